@@ -1,0 +1,35 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { ConfigError, loadConfig } from './config.js';
+import { startServer } from './server.js';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+
+async function main() {
+  let config;
+  try {
+    config = loadConfig();
+  } catch (e) {
+    if (e instanceof ConfigError) {
+      console.error(`lumivo: bad setting: ${e.message}`);
+      process.exit(2);
+    }
+    throw e;
+  }
+  if (config.staticDir === undefined) {
+    config = { ...config, staticDir: path.resolve(here, '../../frontend/dist') };
+  }
+  const server = await startServer(config);
+  server.app.log.info(`Lumivo listening on ${server.url}`);
+  const stop = async () => {
+    await server.close();
+    process.exit(0);
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+main().catch((e) => {
+  console.error('lumivo: failed to start:', e);
+  process.exit(1);
+});

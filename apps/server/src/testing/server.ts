@@ -1,0 +1,71 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { randomBytes } from 'node:crypto';
+import { loadConfig, type Config } from '../config.js';
+import { ManualClock, type Clock } from '../clock.js';
+import { startServer, type RunningServer } from '../server.js';
+
+export interface TestServer extends RunningServer {
+  clock: ManualClock;
+  /** fetch against the server, JSON in and out. */
+  request(
+    method: string,
+    url: string,
+    opts?: { body?: unknown; headers?: Record<string, string> },
+  ): Promise<{ status: number; body: any; headers: Headers }>;
+  /** A fresh user id from the real createUser route. */
+  newUser(): Promise<string>;
+}
+
+/**
+ * The real server on an ephemeral 127.0.0.1 port with a temporary SQLite file,
+ * or a fresh PostgreSQL schema when DATABASE_URL is set and `postgres` is asked for.
+ */
+export async function startTestServer(
+  opts: { env?: Record<string, string>; config?: Partial<Config>; clock?: Clock; postgres?: boolean } = {},
+): Promise<TestServer> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumivo-test-'));
+  const usePg = opts.postgres && !!process.env.DATABASE_URL;
+  const config: Config = {
+    ...loadConfig({ VOICE: 'false', ...opts.env }),
+    port: 0,
+    host: '127.0.0.1',
+    dataDir,
+    databaseUrl: usePg ? process.env.DATABASE_URL : undefined,
+    staticDir: '',
+    logLevel: 'silent',
+    ...opts.config,
+  };
+  const clock = (opts.clock as ManualClock) ?? new ManualClock();
+  const pgSchema = usePg ? `t_${randomBytes(6).toString('hex')}` : undefined;
+  const server = await startServer(config, { clock, logger: false, pgSchema });
+  const request: TestServer['request'] = async (method, url, o = {}) => {
+    const res = await fetch(server.url + url, {
+      method,
+      headers: { ...(o.body !== undefined ? { 'content-type': 'application/json' } : {}), ...o.headers },
+      body: o.body === undefined ? undefined : typeof o.body === 'string' ? o.body : JSON.stringify(o.body),
+    });
+    const text = await res.text();
+    let body: unknown = text;
+    try {
+      body = JSON.parse(text);
+    } catch {
+      /* not JSON */
+    }
+    return { status: res.status, body, headers: res.headers };
+  };
+  return {
+    ...server,
+    clock,
+    request,
+    async newUser() {
+      const r = await request('GET', '/api/createUser');
+      return r.body.id as string;
+    },
+    async close() {
+      await server.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
