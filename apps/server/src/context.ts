@@ -1,6 +1,7 @@
 import type { Config } from './config.js';
 import type { Clock } from './clock.js';
 import type { Db, Dialect } from './db/index.js';
+import type { Services } from './services.js';
 
 /** What every route module is given: settings, time and storage. */
 export interface AppContext {
@@ -8,4 +9,5 @@ export interface AppContext {
   clock: Clock;
   db: Db;
   dialect: Dialect;
+  services: Services;
 }

@@ -5,6 +5,7 @@ import { SystemClock, type Clock } from './clock.js';
 import type { Config } from './config.js';
 import { openDb } from './db/index.js';
 import type { AppContext } from './context.js';
+import { createServices } from './services.js';
 
 export interface RunningServer {
   app: FastifyInstance;
@@ -24,7 +25,8 @@ export async function startServer(
     pgSchema: opts.pgSchema,
   });
   const clock = opts.clock ?? new SystemClock(config.timeScale, config.timeOrigin);
-  const ctx: AppContext = { config, clock, db: handle.db, dialect: handle.dialect };
+  const services = await createServices(config);
+  const ctx: AppContext = { config, clock, db: handle.db, dialect: handle.dialect, services };
   const app = await buildApp(ctx, { logger: opts.logger });
   await app.listen({ port: config.port, host: config.host });
   const addr = app.server.address();
@@ -35,6 +37,7 @@ export async function startServer(
     url: `http://${config.host.includes(':') ? `[${config.host}]` : config.host}:${port}`,
     async close() {
       await app.close();
+      await services.voice.close();
       await handle.close();
     },
   };

@@ -1,0 +1,3 @@
+import { atom } from 'jotai';
+
+export const isPlayingRadioAtom = atom<boolean>(false);

@@ -1,0 +1,25 @@
+import type { Config } from './config.js';
+import type { GeoService } from './geo/types.js';
+import type { WeatherProvider } from './weather/types.js';
+import type { VoiceService } from './voice/types.js';
+
+/** The outside services behind interfaces, each with an embedded offline default. */
+export interface Services {
+  geo: GeoService;
+  weather: WeatherProvider;
+  voice: VoiceService;
+}
+
+export async function createServices(config: Config): Promise<Services> {
+  const [{ createGeoService }, { createWeatherProvider }, { createVoiceService }] = await Promise.all([
+    import('./geo/index.js'),
+    import('./weather/index.js'),
+    import('./voice/index.js'),
+  ]);
+  const geo = await createGeoService(config);
+  return {
+    geo,
+    weather: createWeatherProvider(config, geo),
+    voice: createVoiceService(config),
+  };
+}
