@@ -1,0 +1,40 @@
+import type { CSSProperties, ReactNode } from 'react';
+import { createPortal } from 'react-dom';
+import { AnimatePresence, motion } from 'motion/react';
+import './Drawer.css';
+
+export interface DrawerProps {
+  /** Only the owner opens and closes the sheet: no backdrop, no tap-outside close. */
+  visible: boolean;
+  children?: ReactNode;
+  className?: string;
+  style?: CSSProperties;
+}
+
+/**
+ * A bottom sheet of one height (screen less 120 px, leaving room for a banner above it).
+ * Rendered into <body> so page transitions (which transform the page) cannot displace it.
+ * It never touches focus, so an open keyboard stays as it is.
+ */
+export function Drawer({ visible, children, className, style }: DrawerProps) {
+  if (typeof document === 'undefined') return null;
+  return createPortal(
+    <AnimatePresence>
+      {visible && (
+        <motion.section
+          key="lv-drawer"
+          className={['lv-drawer', className].filter(Boolean).join(' ')}
+          style={style}
+          role="dialog"
+          initial={{ y: '100%' }}
+          animate={{ y: 0 }}
+          exit={{ y: '100%' }}
+          transition={{ type: 'tween', duration: 0.32, ease: [0.32, 0.72, 0, 1] }}
+        >
+          <div className="lv-drawer__body">{children}</div>
+        </motion.section>
+      )}
+    </AnimatePresence>,
+    document.body,
+  );
+}
