@@ -67,5 +67,4 @@ describe('wgs84ToGcj02', () => {
   ])('leaves %s unchanged', (_name, lon, lat) => {
     expect(wgs84ToGcj02({ lon, lat })).toEqual({ lon, lat });
   });
-  });
 });
