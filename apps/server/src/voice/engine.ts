@@ -21,10 +21,7 @@ let workerPromise: Promise<SpeakWorker> | undefined;
 
 function loadSpeaker(): Promise<SpeakWorker> {
   workerPromise ??= (async () => {
-    const mod = (await import('@echogarden/espeak-ng-emscripten')) as unknown as {
-      default: () => Promise<{ eSpeakNGWorker: new () => SpeakWorker }>;
-    };
-    const m = await mod.default();
+    const m = await (await import('@echogarden/espeak-ng-emscripten')).default();
     const w = new m.eSpeakNGWorker();
     if (w.set_voice('cmn') !== 0) throw new Error('the Mandarin voice "cmn" is missing from the speech engine');
     // A little slower than the default reads Chinese more clearly.
