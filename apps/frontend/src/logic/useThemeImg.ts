@@ -1,0 +1,18 @@
+import { useAtomValue } from 'jotai';
+import { themeAtom, type Theme } from '../model/theme';
+
+/** Pictures that change with the theme. */
+export const THEME_IMG = {
+  homeBg: { light: '/img/home-bg-light.png', dark: '/img/home-bg-dark.png' },
+  touringBg: { light: '/img/touring-bg-light.png', dark: '/img/touring-bg-dark.png' },
+  place: { light: '/img/place-light.png', dark: '/img/place-dark.png' },
+} as const satisfies Record<string, Record<Theme, string>>;
+
+export type ThemeImgKey = keyof typeof THEME_IMG;
+
+export const themeImg = (key: ThemeImgKey, theme: Theme): string => THEME_IMG[key][theme];
+
+/** The picture for `key` in the current theme; the caller redraws when the theme changes. */
+export function useThemeImg(key: ThemeImgKey): string {
+  return themeImg(key, useAtomValue(themeAtom));
+}
