@@ -12,8 +12,40 @@ import Trip from './screens/trip/Trip';
 import My from './screens/my/My';
 import NotFound from './screens/NotFound';
 import { startAddress } from './startAddress';
+import { useRegion } from './logic/useRegion';
+import { useWeather } from './logic/useWeather';
+import { useRootLifecycle } from './rootLifecycle';
+
+/** The entries of the tab bar; the only way to the footprint and My screens. */
+const TABS = [
+  { tab: 'touring', href: '/touring', icon: carSportOutline, label: '旅途' },
+  { tab: 'footprint', href: '/footprint', icon: footstepsOutline, label: '足迹' },
+  { tab: 'my', href: '/my', icon: personCircleOutline, label: '我的' },
+] as const;
+
+function TabBar() {
+  return (
+    <IonTabBar slot="bottom">
+      {TABS.map((t) => (
+        <IonTabButton key={t.tab} tab={t.tab} href={t.href}>
+          <IonIcon icon={t.icon} aria-hidden="true" />
+          <IonLabel>{t.label}</IonLabel>
+        </IonTabButton>
+      ))}
+    </IonTabBar>
+  );
+}
 
 export default function App() {
+  const { createRegionUpdateTimer, clearRegionUpdateTimer } = useRegion();
+  const { createWeatherUpdateTimer, clearWeatherUpdateTimer } = useWeather();
+  useRootLifecycle({
+    createRegionUpdateTimer,
+    clearRegionUpdateTimer,
+    createWeatherUpdateTimer,
+    clearWeatherUpdateTimer,
+  });
+
   return (
     <IonApp>
       <IonReactRouter>
@@ -30,20 +62,7 @@ export default function App() {
             <Route path="/" element={<Navigate to={startAddress()} replace />} />
             <Route path="*" element={<NotFound />} />
           </IonRouterOutlet>
-          <IonTabBar slot="bottom">
-            <IonTabButton tab="touring" href="/touring">
-              <IonIcon icon={carSportOutline} />
-              <IonLabel>旅途</IonLabel>
-            </IonTabButton>
-            <IonTabButton tab="footprint" href="/footprint">
-              <IonIcon icon={footstepsOutline} />
-              <IonLabel>足迹</IonLabel>
-            </IonTabButton>
-            <IonTabButton tab="my" href="/my">
-              <IonIcon icon={personCircleOutline} />
-              <IonLabel>我的</IonLabel>
-            </IonTabButton>
-          </IonTabBar>
+          <TabBar />
         </IonTabs>
       </IonReactRouter>
     </IonApp>

@@ -1,12 +1,35 @@
 import { createRoot } from 'react-dom/client';
+import { QueryClientProvider } from '@tanstack/react-query';
+import { Provider as StoreProvider } from 'jotai';
 import { setupIonicReact } from '@ionic/react';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
+import '@ionic/react/css/padding.css';
+import '@ionic/react/css/flex-utils.css';
+import '@ionic/react/css/display.css';
 import '@ionic/react/css/palettes/dark.class.css';
 import './theme/variables.css';
 import App from './App';
+import { queryClient } from './backend/queryClient';
+import { appStore } from './model/store';
+import { startDebugConsoleIfEnabled, waitForNetworkPermission, waitForUserId } from './startup';
+import { frameworkIsDesktop } from './util/platform';
 
-setupIonicReact();
-createRoot(document.getElementById('root')!).render(<App />);
+async function start() {
+  setupIonicReact({ platform: { desktop: (win) => frameworkIsDesktop(win) } });
+  const root = createRoot(document.getElementById('root')!);
+  void startDebugConsoleIfEnabled();
+  await waitForNetworkPermission();
+  await waitForUserId();
+  root.render(
+    <QueryClientProvider client={queryClient}>
+      <StoreProvider store={appStore}>
+        <App />
+      </StoreProvider>
+    </QueryClientProvider>,
+  );
+}
+
+start().catch((e) => console.error('applog: start ~ e:', e));

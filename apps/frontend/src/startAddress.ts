@@ -1,19 +1,15 @@
-import { Capacitor } from '@capacitor/core';
+import { isNativeApp } from './util/platform';
+import { getStorage, STORAGE_KEYS } from './util/storage';
 
-/** Where "/" leads: the running trip, the Touring screen or the welcome screen in the app; "/app" in a browser. */
-export function startAddress(): string {
-  if (!Capacitor.isNativePlatform()) return '/app';
-  const read = (k: string) => {
-    const raw = localStorage.getItem(`vantrelo____${k}`);
-    if (!raw) return undefined;
-    try {
-      return JSON.parse(raw) || undefined;
-    } catch {
-      return raw;
-    }
-  };
-  const tripId = read('tripId');
-  if (tripId) return `/touring/${tripId}`;
-  if (read('startPosition')) return '/touring';
+/**
+ * Where "/" leads. In the phone app: the running trip, else the Touring screen once a start
+ * position is known, else the welcome screen. Any browser gets the download screen.
+ * Values that test false (an empty trip id, say) count as absent.
+ */
+export function startAddress(native: boolean = isNativeApp()): string {
+  if (!native) return '/app';
+  const tripId = getStorage(STORAGE_KEYS.tripId);
+  if (tripId) return `/touring/${encodeURIComponent(String(tripId))}`;
+  if (getStorage(STORAGE_KEYS.startPosition)) return '/touring';
   return '/home';
 }
