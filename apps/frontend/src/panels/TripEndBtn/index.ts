@@ -1,0 +1,1 @@
+export { TripEndBtn, STOP_ICON } from './TripEndBtn';
