@@ -1,6 +1,6 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
-import { backgroundScriptPlugin } from './backgroundScript';
+import { backgroundScriptPlugin } from './backgroundScript.js';
 
 // The dev server forwards API calls to a locally started backend.
 const backend = process.env.LUMIVO_BACKEND ?? 'http://127.0.0.1:8080';

@@ -1,17 +1,16 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Plugin } from 'vite';
 
 /** The background task's script, as the native shells load it from the built app. */
 export const BACKGROUND_SCRIPT = 'assets/background/background.js';
 
 /** The script with the backend origin written in (the script cannot read build settings itself). */
-export function withApiBase(source: string, apiBase: string): string {
-  return source.replace(/^var API_BASE = .*;$/m, `var API_BASE = ${JSON.stringify(apiBase)};`);
+export function withApiBase(source, apiBase) {
+  return source.replace(/^var API_BASE = .*;$/m, () => `var API_BASE = ${JSON.stringify(apiBase)};`);
 }
 
 /** After a build, writes the app's backend origin into the copied background script. */
-export function backgroundScriptPlugin(): Plugin {
+export function backgroundScriptPlugin() {
   let outDir = '';
   let apiBase = '';
   return {
