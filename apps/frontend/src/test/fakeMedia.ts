@@ -11,7 +11,9 @@ export class FakeAudio extends EventTarget {
 
   volume = 1;
   loop = false;
-  src = '';
+  /** The source this element was given first; stays after the player empties it. */
+  url = '';
+  private source = '';
   currentTime = 0;
   duration = Number.NaN;
   playbackRate = 1;
@@ -21,6 +23,15 @@ export class FakeAudio extends EventTarget {
   constructor() {
     super();
     FakeAudio.instances.push(this);
+  }
+
+  get src(): string {
+    return this.source;
+  }
+
+  set src(value: string) {
+    this.source = value;
+    if (value && !this.url) this.url = value;
   }
 
   play(): Promise<void> {
@@ -39,7 +50,7 @@ export class FakeAudio extends EventTarget {
   load(): void {}
 
   removeAttribute(name: string): void {
-    if (name === 'src') this.src = '';
+    if (name === 'src') this.source = '';
   }
 
   loadMetadata(duration = 30): void {

@@ -276,9 +276,10 @@ describe('AudioPlayer streams', () => {
 
   it('destroys the loader with its playback', async () => {
     const p = new AudioPlayer();
-    void p.play('/api/radioo?radio=x');
+    const pending = p.play('/api/radioo?radio=x');
     await flush();
     p.stop();
+    await expect(pending).rejects.toThrow('No audio instance');
     expect(hls.instances[0].destroyed).toBe(true);
   });
 
@@ -379,6 +380,11 @@ describe('AudioPlayer media session', () => {
     const p = new AudioPlayer(false);
     await playLoaded(p, '/a.mp3', 'title');
     p.stop();
-    expect([session.handlers.size, session.metadata, session.playbackState, session.positions]).toEqual([0, null, 'none', []]);
+    expect([session.handlers.size, session.metadata, session.playbackState, session.positions]).toEqual([
+      0,
+      null,
+      'none',
+      [],
+    ]);
   });
 });
