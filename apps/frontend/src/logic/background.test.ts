@@ -32,7 +32,10 @@ function nodeFetch(url: string, init: { method?: string; headers: Record<string,
 
 /** The runner's globals, small: its key-value store, app information, notifications and fetch. */
 function loadRunner(apiBase: string, stored: Record<string, string> = {}) {
-  const listeners = new Map<string, (resolve: (v?: unknown) => void, reject: (e?: unknown) => void, args?: unknown) => void>();
+  const listeners = new Map<
+    string,
+    (resolve: (v?: unknown) => void, reject: (e?: unknown) => void, args?: unknown) => void
+  >();
   const kv = new Map(Object.entries(stored));
   const notifications: Array<{ id: number; title: string; body: string; scheduleAt: Date }> = [];
   const sent: Sent[] = [];
@@ -76,7 +79,9 @@ afterAll(async () => {
 describe('updateBackGroundData', () => {
   it('stores the two ids as text when asked to', async () => {
     const runner = loadRunner(server.url);
-    await expect(runner.dispatch('updateBackGroundData', { updateData: true, tripId: 't-1', userId: 'u-1' })).resolves.toEqual({
+    await expect(
+      runner.dispatch('updateBackGroundData', { updateData: true, tripId: 't-1', userId: 'u-1' }),
+    ).resolves.toEqual({
       success: true,
     });
     expect(Object.fromEntries(runner.kv)).toEqual({ tripId: 't-1', userId: 'u-1' });
@@ -118,10 +123,15 @@ describe('backgroundHeartbeat', () => {
   });
 
   it('fails when the answer is not JSON (a proxy error page), and shows nothing', async () => {
-    const page = http.createServer((_req, res) => res.writeHead(502, { 'content-type': 'text/html' }).end('<h1>Bad gateway</h1>'));
+    const page = http.createServer((_req, res) =>
+      res.writeHead(502, { 'content-type': 'text/html' }).end('<h1>Bad gateway</h1>'),
+    );
     await new Promise<void>((r) => page.listen(0, '127.0.0.1', r));
     try {
-      const runner = loadRunner(`http://127.0.0.1:${(page.address() as AddressInfo).port}`, { tripId: 't-1', userId: 'u-1' });
+      const runner = loadRunner(`http://127.0.0.1:${(page.address() as AddressInfo).port}`, {
+        tripId: 't-1',
+        userId: 'u-1',
+      });
       await expect(runner.dispatch('backgroundHeartbeat')).rejects.toHaveProperty('message');
       expect(runner.notifications).toEqual([]);
     } finally {

@@ -16,6 +16,7 @@ import {
 } from '../model/trip';
 import { addTripEventTo, asTripId, readTripEventList } from './useTripEventList';
 import { createLocalNotifications } from './notifications';
+import { playAiAudio, useAiAudio } from './useAiAudio';
 import { addAppStateListener } from '../platform';
 
 type Store = ReturnType<typeof useStore>;
@@ -34,16 +35,11 @@ export const BEAT_MS = 60_000;
 /** A beat that ended this recently is not repeated on start, focus or reconnect. */
 export const BEAT_FRESH_MS = 10_000;
 
-export interface BeatSinks {
-  /** Speaks an event's audio; set by the view that owns the voice switch. */
-  playAiAudio: (audio: string) => void;
-}
-
 const hasEvent = (e: TripEvent | undefined | null): e is TripEvent =>
   !!e && typeof e === 'object' && Object.keys(e).length > 0;
 
 /** One beat: send where the traveller is, then apply the status and at most one event. */
-export async function beat(client: QueryClient, store: Store, sinks: BeatSinks): Promise<null> {
+export async function beat(client: QueryClient, store: Store): Promise<null> {
   const tripId = asTripId(store.get(tripIdStorageAtom));
   console.log('heartbeat', tripId);
   const currentPosition = store.get(currentPositionAtom);
@@ -67,8 +63,9 @@ export async function beat(client: QueryClient, store: Store, sinks: BeatSinks):
   if (hasEvent(event)) {
     if (Array.isArray(event.options) && event.options.length > 0) store.set(currentInteractEventAtom, event);
     addTripEventTo(client, tripId, event);
-    if (event.audio && store.get(isAIVoiceAtom)) sinks.playAiAudio(event.audio);
-    else void createLocalNotifications(event.content, '新旅途事件');
+    if (event.audio && store.get(isAIVoiceAtom)) {
+      playAiAudio(event.audio).catch((e) => console.log('applog: heartbeat ~ playAiAudio ~ e:', e));
+    } else void createLocalNotifications(event.content, '新旅途事件');
   }
   return null;
 }
@@ -82,7 +79,6 @@ class HeartbeatLoop {
   private observer: QueryObserver<null> | undefined;
   private stops: Array<() => void> = [];
   private last = '';
-  sinks: BeatSinks = { playAiAudio: () => {} };
 
   constructor(
     private readonly client: QueryClient,
@@ -95,7 +91,7 @@ class HeartbeatLoop {
     const hasEvents = tripId !== '' && readTripEventList(this.client, tripId).length > 0;
     return {
       queryKey: queryKeys.heartbeat(tripId),
-      queryFn: () => beat(this.client, this.store, this.sinks),
+      queryFn: () => beat(this.client, this.store),
       enabled,
       staleTime: BEAT_FRESH_MS,
       refetchInterval: hasEvents ? BEAT_MS : BEAT_EMPTY_MS,
@@ -156,19 +152,15 @@ function loopFor(client: QueryClient, store: Store): HeartbeatLoop {
   return loop;
 }
 
-/**
- * The heartbeat switch. Every view that uses it joins the one loop of the current trip id.
- * `playAiAudio` is handed in by the caller that owns the voice; without it events are notified.
- */
-export function useHeartbeat(playAiAudio?: (audio: string) => void) {
+/** The heartbeat switch. Every view that uses it joins the one loop of the current trip id. */
+export function useHeartbeat() {
   const client = useQueryClient();
   const store = useStore();
   const heartbeatEnable = useAtomValue(heartbeatEnableAtom);
   const setEnable = useSetAtom(heartbeatEnableAtom);
+  // The loop speaks events, so it applies the voice switch where it runs.
+  useAiAudio();
   useEffect(() => loopFor(client, store).acquire(), [client, store]);
-  useEffect(() => {
-    if (playAiAudio) loopFor(client, store).sinks.playAiAudio = playAiAudio;
-  }, [client, store, playAiAudio]);
   return {
     heartbeatEnable,
     startHeartbeat: () => setEnable(true),

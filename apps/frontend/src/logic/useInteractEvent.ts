@@ -2,16 +2,21 @@ import { useCallback } from 'react';
 import { useAtom, useStore } from 'jotai';
 import { submitInteractEventOption as sendChoice } from '../backend/api';
 import type { EventOption, TripEvent } from '../backend/records';
-import { currentInteractEventAtom, currentInteractEventLoadingAtom, EventType, tripStatusAtom, TripStatus } from '../model/trip';
+import { playAiAudio, useAiAudio } from './useAiAudio';
+import {
+  currentInteractEventAtom,
+  currentInteractEventLoadingAtom,
+  EventType,
+  tripStatusAtom,
+  TripStatus,
+} from '../model/trip';
 
 const NO_OPTIONS: EventOption[] = [];
 
-/**
- * The invitation waiting for a choice, and the sending of that choice.
- * `playAiAudio` speaks the follow-up; it plays whatever the voice switch says.
- */
-export function useInteractEvent(playAiAudio: (audio: string) => void = () => {}) {
+/** The invitation waiting for a choice, and the sending of that choice. */
+export function useInteractEvent() {
   const store = useStore();
+  useAiAudio();
   const [currentInteractEvent, setCurrentInteractEvent] = useAtom(currentInteractEventAtom);
   const [currentInteractEventLoading] = useAtom(currentInteractEventLoadingAtom);
 
@@ -25,14 +30,16 @@ export function useInteractEvent(playAiAudio: (audio: string) => void = () => {}
         if (!next || typeof next !== 'object') throw new Error('no follow-up event in the answer');
         if (next.type === EventType.OBSERVATION) store.set(tripStatusAtom, TripStatus.Resting);
         store.set(currentInteractEventAtom, next);
-        if (next.audio) playAiAudio(next.audio);
+        // The follow-up of a choice is spoken whatever the voice switch says.
+        if (next.audio)
+          playAiAudio(next.audio).catch((e) => console.log('applog: useInteractEvent ~ playAiAudio ~ e:', e));
         return next;
       } finally {
         // Ends the waiting also on failure, so the options can be tapped again.
         store.set(currentInteractEventLoadingAtom, false);
       }
     },
-    [store, playAiAudio],
+    [store],
   );
 
   return {

@@ -8,15 +8,10 @@ import './InteractionEvent.css';
 export const SENDING_TEXT = '正在探索，马上回来';
 export const CHOICE_FAILED_TEXT = '选择没有送达，请再试一次';
 
-export interface InteractionEventProps {
-  /** Speaks the follow-up of a choice. */
-  playAiAudio?: (audio: string) => void;
-}
-
 /** The invitation waiting for the user's choice, in place of the ticker. */
-export function InteractionEvent({ playAiAudio }: InteractionEventProps) {
+export function InteractionEvent() {
   const { currentInteractEvent, currentInteractEventLoading, content, options, submitInteractEventOption } =
-    useInteractEvent(playAiAudio);
+    useInteractEvent();
   const { addTripEvent } = useTripEventList();
   const [presentToast] = useIonToast();
 

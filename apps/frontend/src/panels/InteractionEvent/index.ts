@@ -1,1 +1,1 @@
-export { InteractionEvent, SENDING_TEXT, CHOICE_FAILED_TEXT, type InteractionEventProps } from './InteractionEvent';
+export { InteractionEvent, SENDING_TEXT, CHOICE_FAILED_TEXT } from './InteractionEvent';
