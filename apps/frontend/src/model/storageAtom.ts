@@ -1,11 +1,22 @@
-import { atom, type PrimitiveAtom, type WritableAtom } from 'jotai';
+import { atom, type ExtractAtomValue, type SetStateAction, type WritableAtom } from 'jotai';
 import { setStorage } from '../util/storage';
 
-/** A cell that reads as its base and stores every value it is given under `key`. */
-export function storageBackedAtom<T>(base: PrimitiveAtom<T>, key: string): WritableAtom<T, [T], void> {
+// Any cell whose write takes a plain value: plain and resettable cells alike.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type ValueCell = WritableAtom<any, [any], void>;
+
+/**
+ * A cell that reads as its base and stores every value it is given under `key`.
+ * Like a plain cell it takes a value or an update rule; the rule's result is what gets stored.
+ */
+export function storageBackedAtom<A extends ValueCell, T = ExtractAtomValue<A>>(
+  base: A,
+  key: string,
+): WritableAtom<T, [SetStateAction<T>], void> {
   return atom(
-    (get) => get(base),
-    (_get, set, value: T) => {
+    (get) => get(base) as T,
+    (get, set, action: SetStateAction<T>) => {
+      const value = typeof action === 'function' ? (action as (prev: T) => T)(get(base) as T) : action;
       set(base, value);
       setStorage(key, value);
     },
