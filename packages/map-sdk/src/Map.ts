@@ -1,0 +1,171 @@
+import { Emitter } from './events';
+import type { BaseStyle, EngineMap } from './engine';
+import { LngLat, toPair, type LngLatLike } from './geo';
+import { runtime } from './runtime';
+
+export interface MapOptions {
+  viewMode?: '2D' | '3D';
+  /** "amap://styles/<name>": "grey" and "dark" draw the dark base map, anything else the light one. */
+  mapStyle?: string;
+  zoom?: number;
+  center?: LngLatLike;
+  resizeEnable?: boolean;
+  dragEnable?: boolean;
+  zooms?: [number, number];
+}
+
+export interface MapStatus {
+  dragEnable: boolean;
+}
+
+const DARK_STYLES = new Set(['grey', 'dark', 'darkblue', 'blue']);
+
+export function baseStyleOf(mapStyle: string | undefined): BaseStyle {
+  const name = (mapStyle ?? '').replace(/^amap:\/\/styles\//, '');
+  return DARK_STYLES.has(name) ? 'dark' : 'light';
+}
+
+/** Something drawn on a map that goes away with it. */
+export interface Attached {
+  destroy(): void;
+}
+
+export class Map extends Emitter {
+  readonly container: HTMLElement;
+  /** The drawing side; SDK objects draw through it. */
+  readonly view: EngineMap;
+  private mapStyle: string;
+  private dragEnable: boolean;
+  private attached = new Set<Attached>();
+  private destroyed = false;
+
+  constructor(container: string | HTMLElement, opts: MapOptions = {}) {
+    super();
+    const el = typeof container === 'string' ? document.getElementById(container) : container;
+    if (!el) throw new Error(`map-sdk: no container "${String(container)}"`);
+    this.container = el;
+    const rt = runtime();
+    this.mapStyle = opts.mapStyle ?? 'amap://styles/normal';
+    this.dragEnable = opts.dragEnable ?? true;
+    const [minZoom, maxZoom] = opts.zooms ?? [2, 20];
+    this.view = rt.engine.createMap(el, {
+      center: opts.center ? toPair(opts.center) : [116.397428, 39.90923],
+      zoom: opts.zoom ?? 10,
+      minZoom,
+      maxZoom,
+      draggable: this.dragEnable,
+      style: baseStyleOf(this.mapStyle),
+      resize: opts.resizeEnable ?? true,
+      dataUrl: rt.dataUrl,
+      tileUrl: rt.tileUrl,
+    });
+    this.view.onZoomEnd(() => {
+      if (!this.destroyed) this.emit('zoomend');
+    });
+  }
+
+  getZoom(): number {
+    return this.view.getZoom();
+  }
+
+  setZoom(zoom: number): void {
+    if (this.destroyed || !Number.isFinite(zoom)) return;
+    this.view.setZoom(zoom);
+  }
+
+  getCenter(): LngLat {
+    const [lng, lat] = this.view.getCenter();
+    return new LngLat(lng, lat);
+  }
+
+  setCenter(center: LngLatLike): void {
+    if (this.destroyed) return;
+    this.view.setCenter(toPair(center));
+  }
+
+  panTo(center: LngLatLike): void {
+    if (this.destroyed) return;
+    const p = toPair(center);
+    if (!Number.isFinite(p[0]) || !Number.isFinite(p[1])) return;
+    this.view.panTo(p, 400);
+  }
+
+  setZoomAndCenter(zoom: number, center: LngLatLike): void {
+    this.setZoom(zoom);
+    this.setCenter(center);
+  }
+
+  /** Fit the view to points. */
+  setBounds(points: LngLatLike[], padding = 40): void {
+    if (this.destroyed || points.length === 0) return;
+    const pairs = points.map(toPair);
+    let w = Infinity;
+    let s = Infinity;
+    let e = -Infinity;
+    let n = -Infinity;
+    for (const [x, y] of pairs) {
+      w = Math.min(w, x);
+      e = Math.max(e, x);
+      s = Math.min(s, y);
+      n = Math.max(n, y);
+    }
+    this.view.fitBounds(
+      [
+        [w, s],
+        [e, n],
+      ],
+      padding,
+    );
+  }
+
+  setStatus(status: Partial<MapStatus>): void {
+    if (this.destroyed) return;
+    if (status.dragEnable !== undefined) {
+      this.dragEnable = !!status.dragEnable;
+      this.view.setDraggable(this.dragEnable);
+    }
+  }
+
+  getStatus(): MapStatus {
+    return { dragEnable: this.dragEnable };
+  }
+
+  setMapStyle(style: string): void {
+    if (this.destroyed) return;
+    this.mapStyle = style;
+    this.view.setStyle(baseStyleOf(style));
+  }
+
+  getMapStyle(): string {
+    return this.mapStyle;
+  }
+
+  isDestroyed(): boolean {
+    return this.destroyed;
+  }
+
+  /** @internal SDK objects register here so that destroying the map ends them too. */
+  attach(o: Attached): void {
+    this.attached.add(o);
+  }
+
+  /** @internal */
+  detach(o: Attached): void {
+    this.attached.delete(o);
+  }
+
+  destroy(): void {
+    if (this.destroyed) return;
+    for (const o of Array.from(this.attached)) {
+      try {
+        o.destroy();
+      } catch (err) {
+        console.error('map-sdk: destroying an overlay failed:', err);
+      }
+    }
+    this.attached.clear();
+    this.destroyed = true;
+    this.view.destroy();
+    this.clearHandlers();
+  }
+}

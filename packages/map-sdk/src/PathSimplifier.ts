@@ -1,0 +1,580 @@
+import { Emitter } from './events';
+import type { EngineMarker, LineStyle, OverlayLayer, Pair, PointStyle } from './engine';
+import { LngLat, MeasuredPath, boundsOf, isFinitePair, metresPerPixel, toPair, type LngLatLike } from './geo';
+import type { Map } from './Map';
+
+export interface LineOptions {
+  strokeStyle?: string;
+  lineWidth?: number;
+  borderStyle?: string;
+  borderWidth?: number;
+  dirArrowStyle?: boolean | { strokeStyle?: string };
+}
+
+export interface PointOptions {
+  radius?: number;
+  fillStyle?: string;
+  lineWidth?: number;
+  strokeStyle?: string;
+}
+
+/** Draws a navigator into its box; the canvas leaves room around the box for content that overflows it. */
+export type ContentDrawer = (ctx: CanvasRenderingContext2D, x: number, y: number, width: number, height: number) => void;
+
+export interface NavigatorStyle {
+  initRotateDegree?: number;
+  width?: number;
+  height?: number;
+  autoRotate?: boolean;
+  lineJoin?: CanvasLineJoin;
+  content?: 'defaultPathNavigator' | 'none' | ContentDrawer;
+  fillStyle?: string | null;
+  strokeStyle?: string | null;
+  lineWidth?: number;
+  pathLinePassedStyle?: LineOptions | null;
+}
+
+export interface RenderOptions {
+  pathLineStyle?: LineOptions;
+  startPointStyle?: PointOptions;
+  endPointStyle?: PointOptions;
+  pathNavigatorStyle?: NavigatorStyle;
+}
+
+export interface PathSimplifierOptions {
+  map: Map;
+  zIndex?: number;
+  getPath: (pathData: any, pathIndex: number) => LngLatLike[];
+  getHoverTitle?: (pathData: any, pathIndex: number, pointIndex: number) => string;
+  autoSetFitView?: boolean;
+  clickToSelectPath?: boolean;
+  renderOptions?: RenderOptions;
+}
+
+export interface PathNavigatorOptions {
+  loop?: boolean;
+  /** km/h */
+  speed?: number;
+  /** Shortest time between two steps, in ms. */
+  animInterval?: number;
+  pathNavigatorStyle?: NavigatorStyle;
+}
+
+const DEFAULT_LINE: Required<Pick<LineOptions, 'strokeStyle' | 'lineWidth'>> = { strokeStyle: '#4a90e2', lineWidth: 4 };
+const DEFAULT_POINT: Required<PointOptions> = { radius: 4, fillStyle: '#25B4E1', lineWidth: 1, strokeStyle: '#ffffff' };
+const DEFAULT_NAVIGATOR: NavigatorStyle = {
+  initRotateDegree: 0,
+  width: 16,
+  height: 16,
+  autoRotate: true,
+  lineJoin: 'round',
+  content: 'defaultPathNavigator',
+  fillStyle: '#087ec4',
+  strokeStyle: '#116394',
+  lineWidth: 1,
+  pathLinePassedStyle: { lineWidth: 4, strokeStyle: 'rgba(8, 126, 196, 1)', borderWidth: 1, dirArrowStyle: false },
+};
+
+function lineStyle(o: LineOptions | undefined, fallback = DEFAULT_LINE): LineStyle {
+  const arrows = o?.dirArrowStyle;
+  return {
+    color: o?.strokeStyle ?? fallback.strokeStyle,
+    width: o?.lineWidth ?? fallback.lineWidth,
+    borderColor: o?.borderWidth ? (o.borderStyle ?? '#ffffff') : undefined,
+    borderWidth: o?.borderWidth || 0,
+    arrows: !!arrows,
+    arrowColor: typeof arrows === 'object' && arrows.strokeStyle ? arrows.strokeStyle : '#ffffff',
+  };
+}
+
+function pointStyle(o: PointOptions | undefined, fallback: PointOptions = DEFAULT_POINT): PointStyle {
+  return {
+    radius: o?.radius ?? fallback.radius ?? DEFAULT_POINT.radius,
+    fill: o?.fillStyle ?? fallback.fillStyle ?? DEFAULT_POINT.fillStyle,
+    strokeColor: o?.strokeStyle ?? fallback.strokeStyle ?? DEFAULT_POINT.strokeStyle,
+    strokeWidth: o?.lineWidth ?? fallback.lineWidth ?? DEFAULT_POINT.lineWidth,
+  };
+}
+
+function mergeNavigatorStyle(...styles: Array<NavigatorStyle | undefined>): NavigatorStyle {
+  const out: NavigatorStyle = {};
+  for (const s of styles) {
+    if (!s) continue;
+    for (const [k, v] of Object.entries(s)) {
+      if (v !== undefined) (out as Record<string, unknown>)[k] = v;
+    }
+  }
+  return out;
+}
+
+/** Renders paths (with start and end points) and runs navigators along them. */
+export class PathSimplifier extends Emitter {
+  /** Whether this environment can draw the navigators. */
+  static supportCanvas: boolean =
+    typeof document !== 'undefined' && typeof document.createElement('canvas').getContext === 'function';
+
+  readonly map: Map;
+  private readonly opts: PathSimplifierOptions;
+  private readonly zIndex: number;
+  private data: any[] = [];
+  private paths: Pair[][] = [];
+  private lines?: OverlayLayer;
+  private starts?: OverlayLayer;
+  private ends?: OverlayLayer;
+  private navigators: PathNavigator[] = [];
+  private selected = -1;
+  private destroyed = false;
+
+  constructor(opts: PathSimplifierOptions) {
+    super();
+    if (!opts?.map) throw new Error('map-sdk: PathSimplifier needs a map');
+    this.opts = opts;
+    this.map = opts.map;
+    this.zIndex = opts.zIndex ?? 100;
+    this.map.attach(this);
+  }
+
+  getZIndex(): number {
+    return this.zIndex;
+  }
+
+  /** @internal */
+  renderOptions(): RenderOptions {
+    return this.opts.renderOptions ?? {};
+  }
+
+  private ensureLayers(): void {
+    if (this.lines || this.destroyed) return;
+    const view = this.map.view;
+    const ro = this.renderOptions();
+    const z = this.zIndex;
+    this.lines = view.addLineLayer(lineStyle(ro.pathLineStyle), z);
+    this.starts = view.addPointLayer(pointStyle(ro.startPointStyle), z + 0.5);
+    this.ends = view.addPointLayer(pointStyle(ro.endPointStyle, pointStyle(ro.startPointStyle) as never), z + 0.5);
+    const relay = (type: string) => (index: number, at: Pair) => {
+      const answers = this.emit(type, { pathIndex: index, pathData: this.data[index], lnglat: new LngLat(at[0], at[1]) });
+      return answers;
+    };
+    this.lines.on('click', (index, at) => {
+      const answers = relay('pathclick')(index, at);
+      if (this.opts.clickToSelectPath !== false && !answers.includes(false)) this.setSelectedPathIndex(index);
+    });
+    this.lines.on('dblclick', relay('pathdbclick'));
+    this.lines.on('mouseover', relay('pathMouseover'));
+    this.lines.on('mouseout', relay('pathMouseout'));
+  }
+
+  setData(items: any[] | null | undefined): void {
+    if (this.destroyed) return;
+    this.data = Array.isArray(items) ? items.slice() : [];
+    this.paths = this.data.map((item, i) => {
+      const raw = this.opts.getPath(item, i) ?? [];
+      return raw.map(toPair).filter(isFinitePair);
+    });
+    this.selected = -1;
+    this.render();
+    if (this.opts.autoSetFitView) {
+      const b = boundsOf(this.paths.flat());
+      if (b) this.map.view.fitBounds(b, 40);
+    }
+  }
+
+  getData(): any[] {
+    return this.data.slice();
+  }
+
+  /** @internal */
+  pathAt(index: number): Pair[] | undefined {
+    return this.paths[index];
+  }
+
+  render(): void {
+    if (this.destroyed) return;
+    this.ensureLayers();
+    const drawn = this.paths.filter((p) => p.length >= 2);
+    this.lines?.setData(drawn);
+    this.starts?.setData(drawn.map((p) => [p[0]]));
+    this.ends?.setData(drawn.map((p) => [p[p.length - 1]]));
+  }
+
+  renderLater(): void {
+    queueMicrotask(() => this.render());
+  }
+
+  setSelectedPathIndex(index: number): void {
+    if (index === this.selected) return;
+    this.selected = index;
+    this.emit('selectedPathIndexChanged', { newIndex: index });
+  }
+
+  getSelectedPathIndex(): number {
+    return this.selected;
+  }
+
+  createPathNavigator(pathIndex: number, opts: PathNavigatorOptions = {}): PathNavigator {
+    if (this.destroyed) throw new Error('map-sdk: the path renderer was destroyed');
+    const path = this.paths[pathIndex];
+    if (!path) throw new Error(`map-sdk: no path ${pathIndex}`);
+    const nav = new PathNavigator(this, pathIndex, path, opts);
+    this.navigators.push(nav);
+    return nav;
+  }
+
+  getPathNavigators(): PathNavigator[] {
+    return this.navigators.slice();
+  }
+
+  /** @internal */
+  forget(nav: PathNavigator): void {
+    this.navigators = this.navigators.filter((n) => n !== nav);
+  }
+
+  clearPathNavigators(): void {
+    for (const n of this.navigators.slice()) n.destroy();
+    this.navigators = [];
+  }
+
+  isDestroyed(): boolean {
+    return this.destroyed;
+  }
+
+  destroy(): void {
+    if (this.destroyed) return;
+    this.clearPathNavigators();
+    this.lines?.remove();
+    this.starts?.remove();
+    this.ends?.remove();
+    this.lines = this.starts = this.ends = undefined;
+    this.destroyed = true;
+    this.map.detach(this);
+    this.clearHandlers();
+  }
+}
+
+export type NaviStatus = 'stop' | 'moving' | 'pause';
+
+/** Redraw the passed part of the line after the navigator moved this many screen pixels. */
+const PASSED_LINE_STEP_PX = 6;
+/** Skip moving the marker for less than this (screen pixels). */
+const MARKER_STEP_PX = 0.3;
+/** Steps while the page is hidden and frames do not come. */
+const HIDDEN_STEP_MS = 1000;
+
+const now = (): number => performance.now();
+
+/**
+ * Moves a marker along one path at a speed in km/h. Progress is computed from the clock
+ * (distance = speed × time moving), so dropped frames or a sleeping page never slow it down.
+ */
+export class PathNavigator extends Emitter {
+  private readonly owner: PathSimplifier;
+  private readonly pathIndex: number;
+  private readonly path: MeasuredPath;
+  private readonly loop: boolean;
+  private readonly animInterval: number;
+  private readonly style: NavigatorStyle;
+  private speed: number;
+  private status: NaviStatus = 'stop';
+  /** Distance at `baseTime`; while moving, moved = baseDistance + speed × (now − baseTime). */
+  private baseDistance = 0;
+  private baseTime = 0;
+  private moved = 0;
+  private position: Pair;
+  private heading = 0;
+  private marker?: EngineMarker;
+  private markerEl?: HTMLElement;
+  private markerMoved = -1;
+  private markerHeading = NaN;
+  private passed?: OverlayLayer;
+  private passedDrawn = -1;
+  private frame = 0;
+  private timer: ReturnType<typeof setTimeout> | undefined;
+  private lastStepAt = -Infinity;
+  private destroyed = false;
+  private onVisibility?: () => void;
+
+  constructor(owner: PathSimplifier, pathIndex: number, path: Pair[], opts: PathNavigatorOptions) {
+    super();
+    this.owner = owner;
+    this.pathIndex = pathIndex;
+    this.path = new MeasuredPath(path);
+    this.loop = !!opts.loop;
+    this.speed = Math.max(0, Number(opts.speed ?? 1000) || 0);
+    this.animInterval = Math.max(0, Number(opts.animInterval ?? 0) || 0);
+    this.style = mergeNavigatorStyle(DEFAULT_NAVIGATOR, owner.renderOptions().pathNavigatorStyle, opts.pathNavigatorStyle);
+    this.position = this.path.at(0).point;
+  }
+
+  getPathIndex(): number {
+    return this.pathIndex;
+  }
+
+  getNaviStatus(): NaviStatus {
+    return this.status;
+  }
+
+  getSpeed(): number {
+    return this.speed;
+  }
+
+  /** km/h; progress so far is kept, the new speed applies from now. */
+  setSpeed(speed: number): void {
+    if (this.destroyed) return;
+    this.sync();
+    this.speed = Math.max(0, Number(speed) || 0);
+  }
+
+  getMovedDistance(): number {
+    if (this.status === 'moving') this.sync();
+    return this.moved;
+  }
+
+  getPosition(): LngLat {
+    return new LngLat(this.position[0], this.position[1]);
+  }
+
+  getCursor(): { idx: number; tail: number } {
+    const pos = this.path.at(this.moved);
+    const c = this.path.cumulative;
+    const seg = pos.index + 1 < c.length ? c[pos.index + 1] - c[pos.index] : 0;
+    return { idx: pos.index, tail: seg > 0 ? (this.moved - c[pos.index]) / seg : 0 };
+  }
+
+  isCursorAtPathEnd(): boolean {
+    return this.moved >= this.path.length;
+  }
+
+  /** From the start of the path; a running navigator starts over. */
+  start(): void {
+    if (this.destroyed) return;
+    this.baseDistance = 0;
+    this.moved = 0;
+    this.baseTime = now();
+    this.status = 'moving';
+    this.place();
+    this.emit('start');
+    this.schedule();
+  }
+
+  pause(): void {
+    if (this.destroyed || this.status !== 'moving') return;
+    this.sync();
+    this.status = 'pause';
+    this.cancel();
+    this.emit('pause');
+  }
+
+  resume(): void {
+    if (this.destroyed || this.status !== 'pause') return;
+    this.baseTime = now();
+    this.status = 'moving';
+    this.emit('resume');
+    this.schedule();
+  }
+
+  stop(): void {
+    if (this.destroyed || this.status === 'stop') return;
+    this.sync();
+    this.status = 'stop';
+    this.cancel();
+    this.emit('stop');
+  }
+
+  /** Jump forward by metres along the path, whatever the state. */
+  moveByDistance(distance: number): void {
+    if (this.destroyed) return;
+    const d = Number(distance);
+    if (!Number.isFinite(d) || d <= 0) return;
+    this.sync();
+    this.baseDistance = Math.min(this.path.length, this.moved + d);
+    this.baseTime = now();
+    this.moved = this.baseDistance;
+    this.place();
+  }
+
+  /** Bring `moved` up to the clock. */
+  private sync(): void {
+    if (this.status === 'moving') {
+      const t = now();
+      const d = this.baseDistance + (this.speed / 3.6) * ((t - this.baseTime) / 1000);
+      this.baseDistance = this.advanceTo(d);
+      this.baseTime = t;
+    }
+  }
+
+  private advanceTo(d: number): number {
+    const len = this.path.length;
+    if (d >= len) {
+      if (this.loop && len > 0) {
+        this.moved = d % len;
+      } else {
+        this.moved = len;
+      }
+    } else {
+      this.moved = d;
+    }
+    return this.moved;
+  }
+
+  private place(): void {
+    const pos = this.path.at(this.moved);
+    this.position = pos.point;
+    this.heading = pos.heading;
+    this.draw();
+  }
+
+  private schedule(): void {
+    if (this.destroyed || this.status !== 'moving' || this.frame || this.timer !== undefined) return;
+    if (typeof document !== 'undefined' && document.hidden) {
+      this.timer = setTimeout(() => {
+        this.timer = undefined;
+        this.step();
+      }, HIDDEN_STEP_MS);
+    } else {
+      this.frame = requestAnimationFrame(() => {
+        this.frame = 0;
+        this.step();
+      });
+    }
+    if (!this.onVisibility && typeof document !== 'undefined') {
+      this.onVisibility = () => {
+        // Frames stop in a hidden page and a slow timer would lag a visible one: switch.
+        if (this.status !== 'moving') return;
+        this.cancel();
+        this.schedule();
+      };
+      document.addEventListener('visibilitychange', this.onVisibility);
+    }
+  }
+
+  private cancel(): void {
+    if (this.frame) cancelAnimationFrame(this.frame);
+    this.frame = 0;
+    if (this.timer !== undefined) clearTimeout(this.timer);
+    this.timer = undefined;
+  }
+
+  private step(): void {
+    if (this.destroyed || this.status !== 'moving') return;
+    const t = now();
+    if (t - this.lastStepAt < this.animInterval) {
+      this.schedule();
+      return;
+    }
+    this.lastStepAt = t;
+    this.sync();
+    this.place();
+    const atEnd = !this.loop && this.moved >= this.path.length;
+    this.emit('move');
+    if (this.destroyed) return;
+    if (atEnd && this.status === 'moving') {
+      this.status = 'stop';
+      this.emit('stop');
+      return;
+    }
+    this.schedule();
+  }
+
+  private metresPerPx(): number {
+    return metresPerPixel(this.owner.map.view.getZoom(), this.position[1]);
+  }
+
+  private draw(): void {
+    if (this.destroyed || this.owner.isDestroyed() || this.owner.map.isDestroyed()) return;
+    const view = this.owner.map.view;
+    const mpp = this.metresPerPx();
+    if (!this.marker) {
+      this.markerEl = this.buildElement();
+      this.marker = view.addMarker(this.markerEl, this.position, { rotation: this.rotation(), zIndex: this.owner.getZIndex() });
+      this.markerMoved = this.moved;
+      this.markerHeading = this.heading;
+    } else if (Math.abs(this.moved - this.markerMoved) >= MARKER_STEP_PX * mpp || this.heading !== this.markerHeading) {
+      this.marker.setLngLat(this.position);
+      if (this.heading !== this.markerHeading) this.marker.setRotation(this.rotation());
+      this.markerMoved = this.moved;
+      this.markerHeading = this.heading;
+    }
+    const passedStyle = this.style.pathLinePassedStyle;
+    if (passedStyle) {
+      if (!this.passed) this.passed = view.addLineLayer(lineStyle(passedStyle), this.owner.getZIndex() + 0.25);
+      const atEnd = this.moved >= this.path.length;
+      if (this.passedDrawn < 0 || Math.abs(this.moved - this.passedDrawn) >= PASSED_LINE_STEP_PX * mpp || (atEnd && this.passedDrawn !== this.moved)) {
+        this.passed.setData(this.moved > 0 ? [this.path.slice(this.moved)] : []);
+        this.passedDrawn = this.moved;
+      }
+    }
+  }
+
+  private rotation(): number {
+    const base = this.style.initRotateDegree ?? 0;
+    return this.style.autoRotate === false ? base : base + this.heading;
+  }
+
+  private buildElement(): HTMLElement {
+    const w = this.style.width ?? 16;
+    const h = this.style.height ?? 16;
+    // Room on every side: content drawers may paint beyond the box (a tall vehicle on a disc).
+    const size = Math.ceil(Math.max(w, h) * 2);
+    const el = document.createElement('div');
+    el.className = 'msdk-navigator';
+    el.style.width = `${size}px`;
+    el.style.height = `${size}px`;
+    el.style.pointerEvents = 'none';
+    const canvas = document.createElement('canvas');
+    const dpr = typeof window !== 'undefined' ? Math.min(3, window.devicePixelRatio || 1) : 1;
+    canvas.width = Math.round(size * dpr);
+    canvas.height = Math.round(size * dpr);
+    canvas.style.width = `${size}px`;
+    canvas.style.height = `${size}px`;
+    canvas.style.display = 'block';
+    el.appendChild(canvas);
+    const ctx = typeof canvas.getContext === 'function' ? canvas.getContext('2d') : null;
+    if (ctx) {
+      ctx.scale(dpr, dpr);
+      const x = (size - w) / 2;
+      const y = (size - h) / 2;
+      const content = this.style.content;
+      try {
+        if (typeof content === 'function') content(ctx, x, y, w, h);
+        else if (content !== 'none') this.drawDefault(ctx, x, y, w, h);
+      } catch (err) {
+        console.error('map-sdk: navigator content failed:', err);
+      }
+    }
+    return el;
+  }
+
+  /** An arrow pointing the way. */
+  private drawDefault(ctx: CanvasRenderingContext2D, x: number, y: number, w: number, h: number): void {
+    ctx.beginPath();
+    ctx.moveTo(x + w / 2, y);
+    ctx.lineTo(x + w, y + h);
+    ctx.lineTo(x + w / 2, y + h * 0.75);
+    ctx.lineTo(x, y + h);
+    ctx.closePath();
+    ctx.lineJoin = this.style.lineJoin ?? 'round';
+    if (this.style.fillStyle) {
+      ctx.fillStyle = this.style.fillStyle;
+      ctx.fill();
+    }
+    if (this.style.strokeStyle && (this.style.lineWidth ?? 0) > 0) {
+      ctx.lineWidth = this.style.lineWidth ?? 1;
+      ctx.strokeStyle = this.style.strokeStyle;
+      ctx.stroke();
+    }
+  }
+
+  destroy(): void {
+    if (this.destroyed) return;
+    this.cancel();
+    if (this.onVisibility) document.removeEventListener('visibilitychange', this.onVisibility);
+    this.marker?.remove();
+    this.passed?.remove();
+    this.marker = undefined;
+    this.passed = undefined;
+    this.destroyed = true;
+    this.status = 'stop';
+    this.owner.forget(this);
+    this.clearHandlers();
+  }
+}

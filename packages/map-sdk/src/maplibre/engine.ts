@@ -1,0 +1,336 @@
+import * as maplibregl from 'maplibre-gl';
+import 'maplibre-gl/dist/maplibre-gl.css';
+import workerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?url';
+import type { GeoJSONSource, LayerSpecification, MapLayerMouseEvent } from 'maplibre-gl';
+import {
+  ZOrder,
+  type BaseStyle,
+  type Engine,
+  type EngineMap,
+  type EngineMapOptions,
+  type EngineMarker,
+  type LineStyle,
+  type MarkerOptions,
+  type OverlayEvent,
+  type OverlayLayer,
+  type Pair,
+  type PointStyle,
+} from '../engine';
+import { FONT_FAMILY, PALETTES, buildStyle, themedPaint } from './style';
+
+// A built app serves the worker as its own file; without this the map fails with "Worker failed to load".
+maplibregl.setWorkerUrl(workerUrl);
+
+const ARROW_IMAGE = 'msdk-arrow';
+
+/** A white chevron pointing right (the line's direction), as raw pixels. */
+function arrowImage(color: string): { width: number; height: number; data: Uint8Array } {
+  const w = 10;
+  const h = 10;
+  const data = new Uint8Array(w * h * 4);
+  const [r, g, b] = hex(color);
+  for (let y = 0; y < h; y++) {
+    for (let x = 0; x < w; x++) {
+      // Two strokes from the left corners to the middle right, 2 px thick.
+      const dy = Math.abs(y + 0.5 - h / 2);
+      const target = 2 + (h / 2 - dy) * 1.1;
+      const d = Math.abs(x + 0.5 - target);
+      const a = Math.max(0, Math.min(1, 1.6 - d));
+      const i = (y * w + x) * 4;
+      data[i] = r;
+      data[i + 1] = g;
+      data[i + 2] = b;
+      data[i + 3] = Math.round(a * 255);
+    }
+  }
+  return { width: w, height: h, data };
+}
+
+function hex(c: string): [number, number, number] {
+  const m = /^#?([0-9a-f]{6})$/i.exec(c.trim());
+  if (!m) return [255, 255, 255];
+  const n = parseInt(m[1], 16);
+  return [(n >> 16) & 255, (n >> 8) & 255, n & 255];
+}
+
+let seq = 0;
+
+class MaplibreMap implements EngineMap {
+  private readonly map: maplibregl.Map;
+  private ready = false;
+  private queue: Array<() => void> = [];
+  private readonly z = new ZOrder();
+  private destroyed = false;
+  private arrowColors = new Set<string>();
+
+  constructor(container: HTMLElement, opts: EngineMapOptions) {
+    this.map = new maplibregl.Map({
+      container,
+      style: buildStyle(opts.style, opts.dataUrl, opts.tileUrl),
+      center: opts.center,
+      zoom: opts.zoom,
+      minZoom: opts.minZoom,
+      maxZoom: opts.maxZoom,
+      dragPan: opts.draggable,
+      dragRotate: false,
+      pitchWithRotate: false,
+      boxZoom: false,
+      keyboard: false,
+      trackResize: opts.resize,
+      attributionControl: opts.tileUrl ? { compact: true } : false,
+      localIdeographFontFamily: FONT_FAMILY,
+      renderWorldCopies: false,
+      maxPitch: 0,
+    });
+    this.map.touchZoomRotate.disableRotation();
+    this.map.once('style.load', () => {
+      this.ready = true;
+      const q = this.queue;
+      this.queue = [];
+      for (const fn of q) fn();
+    });
+    this.map.on('error', (e) => {
+      // Base-map data or tiles that fail to load leave the rest of the map working.
+      console.warn('map-sdk:', e.error?.message ?? e);
+    });
+  }
+
+  private whenReady(fn: () => void): void {
+    if (this.destroyed) return;
+    if (this.ready) fn();
+    else this.queue.push(fn);
+  }
+
+  getZoom(): number {
+    return this.map.getZoom();
+  }
+  getCenter(): Pair {
+    const c = this.map.getCenter();
+    return [c.lng, c.lat];
+  }
+  setZoom(zoom: number): void {
+    this.map.jumpTo({ zoom });
+  }
+  setCenter(center: Pair): void {
+    this.map.jumpTo({ center });
+  }
+  panTo(center: Pair, durationMs: number): void {
+    this.map.easeTo({ center, duration: durationMs });
+  }
+  fitBounds(bounds: [Pair, Pair], padding: number): void {
+    const el = this.map.getContainer();
+    // A container smaller than the padding cannot be fitted; centre instead.
+    const pad = Math.max(0, Math.min(padding, el.clientWidth / 4, el.clientHeight / 4));
+    this.map.fitBounds(bounds, { padding: pad, duration: 0, maxZoom: this.map.getMaxZoom() });
+  }
+  setDraggable(on: boolean): void {
+    if (on) this.map.dragPan.enable();
+    else this.map.dragPan.disable();
+  }
+  setZoomRange(min: number, max: number): void {
+    this.map.setMinZoom(min);
+    this.map.setMaxZoom(max);
+  }
+  setStyle(style: BaseStyle): void {
+    this.whenReady(() => {
+      for (const [layer, props] of Object.entries(themedPaint(PALETTES[style]))) {
+        if (!this.map.getLayer(layer)) continue;
+        for (const [k, v] of Object.entries(props)) this.map.setPaintProperty(layer, k as never, v as never);
+      }
+    });
+  }
+  project(p: Pair): { x: number; y: number } {
+    const pt = this.map.project(p);
+    return { x: pt.x, y: pt.y };
+  }
+  resize(): void {
+    this.map.resize();
+  }
+  onZoomEnd(cb: () => void): void {
+    this.map.on('zoomend', cb);
+  }
+
+  private addLayers(layers: LayerSpecification[], zIndex: number): void {
+    for (const l of layers) {
+      const before = this.z.insert(l.id, zIndex);
+      this.map.addLayer(l, before);
+    }
+  }
+
+  private overlay(build: (source: string, base: string) => LayerSpecification[], zIndex: number, geometry: 'line' | 'point'): OverlayLayer {
+    const base = `msdk-${++seq}`;
+    const source = `${base}-src`;
+    let ids: string[] = [];
+    let pending: Pair[][] | undefined = [];
+    let removed = false;
+    const handlers: Array<[OverlayEvent, (i: number, at: Pair) => void]> = [];
+    const toFeatures = (items: Pair[][]) => ({
+      type: 'FeatureCollection' as const,
+      features: items.map((path, i) => ({
+        type: 'Feature' as const,
+        properties: { i },
+        geometry: geometry === 'line' ? { type: 'LineString' as const, coordinates: path } : { type: 'Point' as const, coordinates: path[0] },
+      })),
+    });
+    const bind = (type: OverlayEvent, cb: (i: number, at: Pair) => void) => {
+      const name = ({ click: 'click', dblclick: 'dblclick', mouseover: 'mouseenter', mouseout: 'mouseleave' } as const)[type];
+      // Hits count on the visible line or circle, not its border or arrows.
+      const layer = ids.find((id) => id.endsWith('-line') || id.endsWith('-points')) ?? ids[0];
+      const handler = (e: MapLayerMouseEvent) => {
+        const i = Number(e.features?.[0]?.properties?.i ?? -1);
+        cb(i, [e.lngLat.lng, e.lngLat.lat]);
+      };
+      this.map.on(name, layer, handler);
+    };
+    this.whenReady(() => {
+      if (removed) return;
+      this.map.addSource(source, { type: 'geojson', data: toFeatures(pending ?? []), tolerance: 0.2 });
+      const layers = build(source, base);
+      ids = layers.map((l) => l.id);
+      this.addLayers(layers, zIndex);
+      pending = undefined;
+      for (const [type, cb] of handlers) bind(type, cb);
+    });
+    return {
+      setData: (items) => {
+        if (removed) return;
+        if (pending !== undefined) {
+          pending = items;
+          return;
+        }
+        (this.map.getSource(source) as GeoJSONSource | undefined)?.setData(toFeatures(items));
+      },
+      on: (type, cb) => {
+        handlers.push([type, cb]);
+        if (pending === undefined) bind(type, cb);
+      },
+      remove: () => {
+        if (removed) return;
+        removed = true;
+        if (this.destroyed || pending !== undefined) return;
+        for (const id of ids) {
+          if (this.map.getLayer(id)) this.map.removeLayer(id);
+          this.z.remove(id);
+        }
+        if (this.map.getSource(source)) this.map.removeSource(source);
+      },
+    };
+  }
+
+  addLineLayer(style: LineStyle, zIndex: number): OverlayLayer {
+    return this.overlay(
+      (source, base) => {
+        const layers: LayerSpecification[] = [];
+        const join = { 'line-join': 'round', 'line-cap': 'round' } as const;
+        if (style.borderWidth && style.borderColor) {
+          layers.push({
+            id: `${base}-border`,
+            type: 'line',
+            source,
+            layout: join,
+            paint: { 'line-color': style.borderColor, 'line-width': style.width + 2 * style.borderWidth, 'line-opacity': style.opacity ?? 1 },
+          });
+        }
+        layers.push({
+          id: `${base}-line`,
+          type: 'line',
+          source,
+          layout: join,
+          paint: {
+            'line-color': style.color,
+            'line-width': style.width,
+            'line-opacity': style.opacity ?? 1,
+            ...(style.dash ? { 'line-dasharray': style.dash } : {}),
+          },
+        });
+        if (style.arrows) {
+          const color = style.arrowColor ?? '#ffffff';
+          const image = `${ARROW_IMAGE}-${color}`;
+          if (!this.arrowColors.has(color) && !this.map.hasImage(image)) {
+            this.map.addImage(image, arrowImage(color), { pixelRatio: 2 });
+            this.arrowColors.add(color);
+          }
+          layers.push({
+            id: `${base}-arrows`,
+            type: 'symbol',
+            source,
+            layout: {
+              'symbol-placement': 'line',
+              'symbol-spacing': 48,
+              'icon-image': image,
+              'icon-size': Math.max(0.6, Math.min(1.4, style.width / 5)),
+              'icon-rotation-alignment': 'map',
+              'icon-allow-overlap': true,
+              'icon-ignore-placement': true,
+            },
+          });
+        }
+        return layers;
+      },
+      zIndex,
+      'line',
+    );
+  }
+
+  addPointLayer(style: PointStyle, zIndex: number): OverlayLayer {
+    return this.overlay(
+      (source, base) => [
+        {
+          id: `${base}-points`,
+          type: 'circle',
+          source,
+          paint: {
+            'circle-radius': style.radius,
+            'circle-color': style.fill,
+            'circle-stroke-width': style.strokeWidth,
+            'circle-stroke-color': style.strokeColor,
+            'circle-pitch-alignment': 'map',
+          },
+        },
+      ],
+      zIndex,
+      'point',
+    );
+  }
+
+  addMarker(el: HTMLElement, at: Pair, opts: MarkerOptions = {}): EngineMarker {
+    if (opts.zIndex !== undefined) el.style.zIndex = String(Math.round(opts.zIndex));
+    const marker = new maplibregl.Marker({
+      element: el,
+      anchor: 'center',
+      rotation: opts.rotation ?? 0,
+      rotationAlignment: 'map',
+      pitchAlignment: 'map',
+      draggable: !!opts.draggable,
+    })
+      .setLngLat(at)
+      .addTo(this.map);
+    return {
+      setLngLat: (p) => void marker.setLngLat(p),
+      getLngLat: () => {
+        const l = marker.getLngLat();
+        return [l.lng, l.lat];
+      },
+      setRotation: (deg) => void marker.setRotation(deg),
+      onDragEnd: (cb) => {
+        marker.on('dragend', () => {
+          const l = marker.getLngLat();
+          cb([l.lng, l.lat]);
+        });
+      },
+      remove: () => void marker.remove(),
+    };
+  }
+
+  destroy(): void {
+    if (this.destroyed) return;
+    this.destroyed = true;
+    this.queue = [];
+    this.map.remove();
+  }
+}
+
+export const maplibreEngine: Engine = {
+  name: 'maplibre',
+  createMap: (container, opts) => new MaplibreMap(container, opts),
+};
