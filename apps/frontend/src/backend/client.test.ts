@@ -1,4 +1,4 @@
-import http, { type IncomingMessage, type ServerResponse } from 'node:http';
+import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createQueryClient } from './queryClient';
@@ -6,68 +6,24 @@ import { queryClient } from './queryClient';
 import { getUserId, http as client, resetUserIdCache } from './client';
 import { createUser, getCarriers, getCloudConfig, getTrip, heartbeat, searchPlaces, stopTrip } from './api';
 import { resetPlatformTypeCache } from '../util/platform';
+import { startTinyServer, type TinyServer } from '../test/tinyServer';
 
-interface Seen {
-  method: string;
-  url: URL;
-  headers: IncomingMessage['headers'];
-  body: string;
-}
-
-type Reply = { status?: number; json?: unknown; text?: string } | 'drop';
-
-/** A small real server: records each request and answers with whatever the test set for its path. */
-let server: http.Server;
-let base = '';
-const seen: Seen[] = [];
-let replies: Record<string, Reply> = {};
-
-const CORS = {
-  'access-control-allow-origin': '*',
-  'access-control-allow-headers': 'content-type, x-app-version, x-user-id, x-platform-type, x-source-type',
-  'access-control-allow-methods': 'GET, POST, OPTIONS',
-};
-
-function handle(req: IncomingMessage, res: ServerResponse) {
-  let body = '';
-  req.on('data', (c) => (body += c));
-  req.on('end', () => {
-    if (req.method === 'OPTIONS') {
-      res.writeHead(204, CORS).end();
-      return;
-    }
-    const url = new URL(req.url ?? '/', base);
-    seen.push({ method: req.method ?? '', url, headers: req.headers, body });
-    const reply = replies[url.pathname] ?? { json: { data: 'ok' } };
-    if (reply === 'drop') {
-      req.socket.destroy();
-      return;
-    }
-    if (reply.text !== undefined) {
-      res.writeHead(reply.status ?? 200, { ...CORS, 'content-type': 'text/plain' }).end(reply.text);
-      return;
-    }
-    res.writeHead(reply.status ?? 200, { ...CORS, 'content-type': 'application/json' }).end(JSON.stringify(reply.json));
-  });
-}
+let srv: TinyServer;
 
 beforeAll(async () => {
-  server = http.createServer(handle);
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  client.defaults.baseURL = `${base}/api`;
+  srv = await startTinyServer();
+  client.defaults.baseURL = `${srv.base}/api`;
 });
-afterAll(() => new Promise<void>((r) => server.close(() => r())));
+afterAll(() => srv.close());
 beforeEach(() => {
-  seen.length = 0;
-  replies = {};
+  srv.reset();
   resetUserIdCache();
   resetPlatformTypeCache();
   queryClient.clear();
   vi.restoreAllMocks();
 });
 
-const last = () => seen[seen.length - 1];
+const last = () => srv.seen[srv.seen.length - 1];
 
 describe('backend client', () => {
   it('stamps every request with version, platform and user id; the id is cached once found', async () => {
@@ -121,8 +77,8 @@ describe('backend client', () => {
 
   it('completes with the decoded body and logs it', async () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    replies['/api/createUser'] = { json: { id: 'new-id' } };
-    replies['/api/getConfig'] = { json: { feature: { fm: false } } };
+    srv.replies['/api/createUser'] = { json: { id: 'new-id' } };
+    srv.replies['/api/getConfig'] = { json: { feature: { fm: false } } };
     await expect(createUser()).resolves.toEqual({ id: 'new-id' });
     await expect(getCloudConfig()).resolves.toEqual({ feature: { fm: false } });
     expect(log).toHaveBeenCalledWith('response', { id: 'new-id' });
@@ -137,9 +93,9 @@ describe('backend client', () => {
   ])('completes a %i answer without payload (logged: %s)', async (status, logged) => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const body = { data: { id: 'leak' }, id: 'leak', feature: { fm: true } };
-    replies['/api/getTrip'] = { status, json: body };
-    replies['/api/createUser'] = { status, json: body };
-    replies['/api/getConfig'] = { status, json: body };
+    srv.replies['/api/getTrip'] = { status, json: body };
+    srv.replies['/api/createUser'] = { status, json: body };
+    srv.replies['/api/getConfig'] = { status, json: body };
     const trip = await getTrip('t1');
     const user = await createUser();
     const config = await getCloudConfig();
@@ -151,14 +107,14 @@ describe('backend client', () => {
 
   it('hands a body that is not JSON over as text, which has no payload', async () => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    replies['/api/getTrip'] = { text: '<html>gateway</html>' };
+    srv.replies['/api/getTrip'] = { text: '<html>gateway</html>' };
     const answer = await getTrip('t1');
     expect(answer).toBe('<html>gateway</html>');
     expect((answer as { data?: unknown }).data).toBeUndefined();
   });
 
   it('fails the call when no answer comes: a dropped connection or a server that is not there', async () => {
-    replies['/api/getTrip'] = 'drop';
+    srv.replies['/api/getTrip'] = 'drop';
     await expect(getTrip('t1')).rejects.toBeTruthy();
 
     const closed = http.createServer();
@@ -169,19 +125,19 @@ describe('backend client', () => {
     try {
       await expect(createUser()).rejects.toBeTruthy();
     } finally {
-      client.defaults.baseURL = `${base}/api`;
+      client.defaults.baseURL = `${srv.base}/api`;
     }
   });
 
   it('asks for the vehicle list once while the cache holds it, and again after an empty answer', async () => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    replies['/api/carrier'] = { status: 500, json: {} };
+    srv.replies['/api/carrier'] = { status: 500, json: {} };
     expect((await getCarriers()).data).toBeUndefined();
     const list = [{ carrierId: 1, name: '自行车', advantage: '慢慢看', velocity: 18 }];
-    replies['/api/carrier'] = { json: { data: list } };
+    srv.replies['/api/carrier'] = { json: { data: list } };
     expect((await getCarriers()).data).toEqual(list);
     expect((await getCarriers()).data).toEqual(list);
-    expect(seen.filter((s) => s.url.pathname === '/api/carrier')).toHaveLength(2);
+    expect(srv.seen.filter((s) => s.url.pathname === '/api/carrier')).toHaveLength(2);
   });
 });
 
