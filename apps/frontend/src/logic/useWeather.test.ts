@@ -179,8 +179,9 @@ describe('weather ambience while the header is shown', () => {
     weatherAudioPlayer.stop();
     FakeAudio.instances = [];
   });
-  afterEach(() => {
+  afterEach(async () => {
     weatherAudioPlayer.stop();
+    await flush();
     vi.unstubAllGlobals();
   });
 

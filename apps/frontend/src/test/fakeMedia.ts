@@ -102,11 +102,16 @@ class FakeMediaMetadata {
   }
 }
 
-/** Installs the stand-ins as the platform's globals; returns the session. */
-export function installFakeMedia(): FakeMediaSession {
+/**
+ * Installs the stand-ins as the platform's globals; returns the session. Pass the same session again
+ * to keep the handlers that long-lived players registered when they were made.
+ */
+export function installFakeMedia(session = new FakeMediaSession()): FakeMediaSession {
   FakeAudio.instances = [];
   FakeAudio.refuse = undefined;
-  const session = new FakeMediaSession();
+  session.metadata = null;
+  session.positions = [];
+  session.refusePosition = false;
   vi.stubGlobal('Audio', FakeAudio);
   vi.stubGlobal('MediaMetadata', FakeMediaMetadata);
   Object.defineProperty(navigator, 'mediaSession', { value: session, configurable: true });

@@ -1,0 +1,1 @@
+export { CurrentTime, clockParts, type CurrentTimeProps } from './CurrentTime';
