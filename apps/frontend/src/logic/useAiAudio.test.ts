@@ -10,7 +10,6 @@ import { audiobase64ToUrl, playAiAudio, PROLOGUE_GAP_MS, RADIO_RESTORE_MS, useAi
 const SPEECH = btoa('ID3 spoken words');
 const byUrl = (prefix: string) => FakeAudio.instances.filter((a) => a.url.startsWith(prefix));
 const aiElements = () => byUrl('blob:');
-const radioEl = () => byUrl('/api/radioo')[0];
 
 /** Starts `play` on a shared player and lets its element load. */
 async function start(player: typeof radioAudioPlayer, url: string, volume?: number) {

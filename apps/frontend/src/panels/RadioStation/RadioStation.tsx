@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { useAtom, useAtomValue } from 'jotai';
+import { useAtomValue } from 'jotai';
 import { useQuery } from '@tanstack/react-query';
 import { getRadiosAsync } from '../../backend/api';
 import { queryKeys } from '../../backend/queryKeys';
@@ -44,7 +44,7 @@ export function RadioStation() {
   const { currentRegion } = useRegion();
   const province = currentRegion?.province?.name;
   const tripStatus = useAtomValue(tripStatusAtom);
-  const [isPlayingRadio, setIsPlayingRadio] = useAtom(isPlayingRadioAtom);
+  const isPlayingRadio = useAtomValue(isPlayingRadioAtom);
   const [shown, setShown] = useState<RadioChannel | undefined>();
 
   const { data: stations = NO_STATIONS } = useQuery({
