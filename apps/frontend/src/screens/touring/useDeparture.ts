@@ -1,0 +1,113 @@
+import { useCallback, useRef, type MutableRefObject } from 'react';
+import { useIonLoading, useIonToast } from '@ionic/react';
+import { useStore } from 'jotai';
+import { createTrip } from '../../backend/api';
+import type { Carrier, LonLatArray, Place, Position, Step } from '../../backend/records';
+import { requestNotificationPermission } from '../../logic/notifications';
+import { replaceAddress } from '../../logic/useStopTrip';
+import { startPositionStorageAtom, tripAtom, tripIdStorageAtom, tripStatusAtom } from '../../model/trip';
+import { userIdStorageAtom } from '../../model/user';
+import { FirebaseAnalyticsUtil } from '../../util/analytics';
+import { setStorage, STORAGE_KEYS } from '../../util/storage';
+import { calculatePathDistance, type TripMapApi } from './tripMapSlot';
+
+export const DEPARTING_TEXT = '正在出发...';
+export const DEPARTURE_FAILED_TEXT = '未知错误，请重试';
+
+/** "lon,lat" of a Place as a position. */
+export function placePosition(place: Place): Position | undefined {
+  const parts = String(place?.location ?? '').split(',');
+  if (parts.length !== 2) return undefined;
+  const [lon, lat] = parts.map((t) => (t.trim() === '' ? NaN : Number(t)));
+  if (!Number.isFinite(lon) || !Number.isFinite(lat)) return undefined;
+  return { lon, lat };
+}
+
+interface DepartureOptions {
+  tripMap: MutableRefObject<TripMapApi | undefined>;
+  selectedCarrier: Carrier | undefined;
+  startHeartbeat: () => void;
+  /** The trip exists: the place drawer closes. */
+  onCreated: () => void;
+}
+
+/**
+ * A place was chosen: plan the route, create the trip from it, remember it on the device.
+ * The waiting overlay goes away in every outcome, also when no route can be planned.
+ */
+export function useDeparture({ tripMap, selectedCarrier, startHeartbeat, onCreated }: DepartureOptions) {
+  const store = useStore();
+  const [presentLoading, dismissLoading] = useIonLoading();
+  const [presentToast] = useIonToast();
+  const chosenPlace = useRef<Place | undefined>(undefined);
+  const live = useRef({ selectedCarrier, startHeartbeat, onCreated });
+  live.current = { selectedCarrier, startHeartbeat, onCreated };
+
+  return useCallback(
+    (place: Place) => {
+      chosenPlace.current = place;
+      const start = store.get(startPositionStorageAtom);
+      if (!start) return;
+
+      let open = true;
+      void presentLoading({ message: DEPARTING_TEXT });
+      const done = () => {
+        if (!open) return;
+        open = false;
+        void dismissLoading();
+      };
+      const fail = (e: unknown) => {
+        if (!open) return;
+        console.log('applog: error:', e);
+        void presentToast({ message: DEPARTURE_FAILED_TEXT, duration: 2000, position: 'middle' });
+        done();
+      };
+
+      const { selectedCarrier: carrier } = live.current;
+      const destination = placePosition(place);
+      const map = tripMap.current;
+      if (!destination || !carrier || !map) {
+        fail(new Error(!destination ? 'place without a position' : !carrier ? 'no vehicle' : 'no map'));
+        return;
+      }
+
+      const onPlanned = async (path: LonLatArray[], steps: Step[]) => {
+        try {
+          const answer = await createTrip({
+            user_id: String(store.get(userIdStorageAtom) ?? ''),
+            carrier,
+            startPoint: path[0],
+            endPoint: path[path.length - 1],
+            steps,
+            destination: place,
+            totalDistance: calculatePathDistance(path),
+          });
+          const trip = answer?.data;
+          const id = trip && typeof trip === 'object' ? trip.id : undefined;
+          if (!trip || !id) throw new Error('no trip in the answer');
+          // Never waits on the user's answer to a permission prompt.
+          requestNotificationPermission().catch((e) => console.log('applog: error:', e));
+          replaceAddress(`/touring/${id}`);
+          setStorage(STORAGE_KEYS.path(String(id)), path);
+          store.set(tripAtom, trip);
+          store.set(tripIdStorageAtom, String(id));
+          store.set(tripStatusAtom, trip.status);
+          live.current.onCreated();
+          void FirebaseAnalyticsUtil.logEvent('start_trip', { tripId: id }).catch(() => {});
+          done();
+        } catch (e) {
+          fail(e);
+        }
+      };
+
+      try {
+        map.initTrackByPlace(start, destination, carrier, (path, steps) => void onPlanned(path, steps), fail);
+      } catch (e) {
+        fail(e);
+      }
+      // Before the route is known: beats send nothing until a trip and a position exist.
+      live.current.startHeartbeat();
+    },
+    [store, tripMap, presentLoading, dismissLoading, presentToast],
+  );
+}
