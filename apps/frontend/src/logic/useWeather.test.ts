@@ -17,7 +17,9 @@ let backend: ReturnType<typeof fakeBackend>;
 beforeEach(() => {
   phenomenon = '晴';
   backend = fakeBackend((req) =>
-    req.path === '/weather' ? { body: { data: { lives: phenomenon === undefined ? [] : [{ weather: phenomenon }] } } } : { status: 404 },
+    req.path === '/weather'
+      ? { body: { data: { lives: phenomenon === undefined ? [] : [{ weather: phenomenon }] } } }
+      : { status: 404 },
   );
   appStore.set(currentWeatherAtom, '未知');
   appStore.set(currentPositionAtom, undefined);
@@ -103,22 +105,28 @@ describe('useWeather', () => {
     phenomenon = '阴';
     const { result } = renderHook(() => useWeather());
     await act(() => result.current.updateWeather(HZ));
-    expect([result.current.currentWeatherIcon, result.current.currentWeatherVoice]).toEqual([picture('light', '早阴'), sound('阴天')]);
+    expect([result.current.currentWeatherIcon, result.current.currentWeatherVoice]).toEqual([
+      picture('light', '早阴'),
+      sound('阴天'),
+    ]);
     act(() => appStore.set(themeStorageAtom, 'dark'));
     expect(result.current.currentWeatherIcon).toBe(picture('dark', '早阴'));
     expect(backend.seen).toHaveLength(1);
   });
 
-  it.each(['冰雹云', 'toString', 'constructor'])('a phenomenon outside the table (%s) has no picture and no sound', async (text) => {
-    phenomenon = text;
-    const { result } = renderHook(() => useWeather());
-    await act(() => result.current.updateWeather(HZ));
-    expect([result.current.currentWeather, result.current.currentWeatherIcon, result.current.currentWeatherVoice]).toEqual([
-      text,
-      undefined,
-      undefined,
-    ]);
-  });
+  it.each(['冰雹云', 'toString', 'constructor'])(
+    'a phenomenon outside the table (%s) has no picture and no sound',
+    async (text) => {
+      phenomenon = text;
+      const { result } = renderHook(() => useWeather());
+      await act(() => result.current.updateWeather(HZ));
+      expect([
+        result.current.currentWeather,
+        result.current.currentWeatherIcon,
+        result.current.currentWeatherVoice,
+      ]).toEqual([text, undefined, undefined]);
+    },
+  );
 
   it('an error status gives "未知"; no answer fails and keeps the weather; no position fetches nothing', async () => {
     const { result } = renderHook(() => useWeather());
@@ -195,7 +203,12 @@ describe('weather ambience while the header is shown', () => {
   it('plays the loop at volume 1 with the switch on, keeps it for a text of the same sound, restarts for another', async () => {
     const view = renderHook(({ s }) => useWeatherAmbience(s), { initialProps: { s: WEATHER_MAP.voice['未知'] } });
     const nature = await started();
-    expect([nature.src, nature.volume, nature.loop, weatherAudioPlayer.getIsPlaying()]).toEqual([sound('自然'), 1, true, true]);
+    expect([nature.src, nature.volume, nature.loop, weatherAudioPlayer.getIsPlaying()]).toEqual([
+      sound('自然'),
+      1,
+      true,
+      true,
+    ]);
     view.rerender({ s: WEATHER_MAP.voice['小雨'] });
     const rain = await started();
     expect([nature.paused, rain.src]).toEqual([true, sound('小雨')]);
@@ -220,7 +233,9 @@ describe('weather ambience while the header is shown', () => {
   });
 
   it('a weather without a sound pauses the loop; hiding the header leaves it playing', async () => {
-    const view = renderHook(({ s }) => useWeatherAmbience(s), { initialProps: { s: sound('风') as string | undefined } });
+    const view = renderHook(({ s }) => useWeatherAmbience(s), {
+      initialProps: { s: sound('风') as string | undefined },
+    });
     const wind = await started();
     view.rerender({ s: undefined });
     expect(wind.paused).toBe(true);

@@ -68,7 +68,10 @@ const DAY_PART_PHENOMENA = new Set(['晴', '阴', '冷', '热']);
  * The stored weather text of a weather answer: its first live phenomenon, with "早" (06:00-17:59 on the
  * device's clock) or "晚" in front of the phenomena that have a day and a night picture.
  */
-export function weatherTextOf(answer: { data?: { lives?: Array<{ weather?: string }> } } | undefined, now: Date): string {
+export function weatherTextOf(
+  answer: { data?: { lives?: Array<{ weather?: string }> } } | undefined,
+  now: Date,
+): string {
   const phenomenon = answer?.data?.lives?.[0]?.weather;
   if (!phenomenon) return '未知';
   if (!DAY_PART_PHENOMENA.has(phenomenon)) return phenomenon;

@@ -6,9 +6,18 @@ afterEach(() => vi.useRealTimers());
 
 describe('CurrentTime', () => {
   it.each([
-    [[0, 5], ['00', '05']],
-    [[8, 5], ['08', '05']],
-    [[23, 59], ['23', '59']],
+    [
+      [0, 5],
+      ['00', '05'],
+    ],
+    [
+      [8, 5],
+      ['08', '05'],
+    ],
+    [
+      [23, 59],
+      ['23', '59'],
+    ],
   ])('at %j shows %j', ([h, m], parts) => {
     expect(clockParts(new Date(2025, 0, 1, h, m, 7))).toEqual(parts);
   });

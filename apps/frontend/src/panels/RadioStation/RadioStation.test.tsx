@@ -120,13 +120,16 @@ describe('RadioStation', () => {
     expect((await streamStarts()).volume).toBe(0.25);
   });
 
-  it.each([TripStatus.Resting, TripStatus.Finished])('with the trip in status %s shows the first station without playing it', async (status) => {
-    appStore.set(tripAtom, trip(status));
-    show();
-    await screen.findByText('浙江之声');
-    await flush();
-    expect(radioAudioPlayer.getCurrentUrl()).toBeUndefined();
-  });
+  it.each([TripStatus.Resting, TripStatus.Finished])(
+    'with the trip in status %s shows the first station without playing it',
+    async (status) => {
+      appStore.set(tripAtom, trip(status));
+      show();
+      await screen.findByText('浙江之声');
+      await flush();
+      expect(radioAudioPlayer.getCurrentUrl()).toBeUndefined();
+    },
+  );
 
   it('without a province asks nothing and shows the empty dial', async () => {
     appStore.set(currentRegionAtom, { city: { name: '某市' } });
@@ -192,15 +195,18 @@ describe('RadioStation', () => {
     expect(screen.getByRole('button', { name: '播放' })).toBeTruthy();
   });
 
-  it.each([[[] as RadioChannel[]], ['no-payload' as const]])('an empty list (%j) shows and plays nothing; the buttons do nothing', async (list) => {
-    lists['浙江省'] = list;
-    show();
-    await flush();
-    for (const name of ['上一台', '播放', '下一台']) fireEvent.click(screen.getByRole('button', { name }));
-    await flush();
-    expect(screen.getByText(SEARCHING_TEXT)).toBeTruthy();
-    expect(FakeAudio.instances).toHaveLength(0);
-  });
+  it.each([[[] as RadioChannel[]], ['no-payload' as const]])(
+    'an empty list (%j) shows and plays nothing; the buttons do nothing',
+    async (list) => {
+      lists['浙江省'] = list;
+      show();
+      await flush();
+      for (const name of ['上一台', '播放', '下一台']) fireEvent.click(screen.getByRole('button', { name }));
+      await flush();
+      expect(screen.getByText(SEARCHING_TEXT)).toBeTruthy();
+      expect(FakeAudio.instances).toHaveLength(0);
+    },
+  );
 
   it('a new province shows its first station but keeps the stream that plays', async () => {
     show();

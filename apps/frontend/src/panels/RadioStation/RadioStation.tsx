@@ -35,7 +35,7 @@ export async function loadStations(province: string): Promise<RadioChannel[]> {
 export function playStation(station: RadioChannel): void {
   const volume = prologueAudioPlayer?.getIsPlaying() ? LOWERED_VOLUME : DEFAULT_VOLUME;
   radioAudioPlayer
-    .play(radioStreamUrl(station), radioStreamTitle(station), volume)
+    ?.play(radioStreamUrl(station), radioStreamTitle(station), volume)
     .catch((e) => console.error('applog: RadioStation ~ play ~ e:', e));
 }
 
@@ -95,7 +95,7 @@ export function RadioStation() {
   }, [stations, shown, switchBy]);
 
   const toggle = () => {
-    if (isPlayingRadio) radioAudioPlayer.pause();
+    if (isPlayingRadio) radioAudioPlayer?.pause();
     else if (shown) playStation(shown);
   };
 

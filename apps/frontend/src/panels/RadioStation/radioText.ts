@@ -23,7 +23,11 @@ export const radioStreamTitle = (station: RadioChannel): string =>
   `${station.name}${radioFrequencyText(station)}${station.type === 'FM' ? 'MHz' : 'kHz'}`;
 
 /** The station `step` places away from `current` (by name), wrapping at both ends. */
-export function stationAfter(list: RadioChannel[], current: RadioChannel | undefined, step: number): RadioChannel | undefined {
+export function stationAfter(
+  list: RadioChannel[],
+  current: RadioChannel | undefined,
+  step: number,
+): RadioChannel | undefined {
   if (!list.length) return undefined;
   let i = (current ? list.findIndex((s) => s.name === current.name) : -1) + step;
   if (i < 0) i = list.length - 1;

@@ -67,7 +67,12 @@ describe('TouringHeader', () => {
     const loop = FakeAudio.instances[0];
     act(() => loop.loadMetadata());
     await flush();
-    expect([loop.url, loop.loop, loop.volume, loop.paused]).toEqual(['/assets/weather/sound/自然2.mp3', true, 1, false]);
+    expect([loop.url, loop.loop, loop.volume, loop.paused]).toEqual([
+      '/assets/weather/sound/自然2.mp3',
+      true,
+      1,
+      false,
+    ]);
     const button = screen.getByRole('button');
     expect(screen.getByAltText('天气背景音').getAttribute('src')).toBe(SOUND_ON_PICTURE);
     fireEvent.click(button);
