@@ -1,0 +1,2 @@
+export { CarrierDrawer, isPhoneBrowser, type CarrierDrawerProps } from './CarrierDrawer';
+export { CarrierDrawerTips } from './CarrierDrawerTips';
