@@ -64,7 +64,7 @@ export function isInMainlandChina(lon: number, lat: number): boolean {
 
 // Krasovsky 1940 ellipsoid, which GCJ-02 is defined on.
 const A = 6378245.0;
-const EE = 0.00669342162296594323;
+const EE = 0.006693421622965943;
 
 function shiftLat(x: number, y: number): number {
   let r = -100.0 + 2.0 * x + 3.0 * y + 0.2 * y * y + 0.1 * x * y + 0.2 * Math.sqrt(Math.abs(x));
