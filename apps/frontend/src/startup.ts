@@ -31,16 +31,15 @@ export async function waitForNetworkPermission(deps: NetworkWaitDeps = defaultNe
     if (status?.connectionType === 'none') {
       console.log('waiting for network permission');
       await new Promise<void>((resolve) => {
-        let done = false;
-        let off: (() => void) | undefined;
-        off = deps.addListener((next) => {
+        let settled = false;
+        const off = deps.addListener((next) => {
           console.log('network status changed', next);
-          if (done || !next.connected) return;
-          done = true;
-          off?.();
+          if (settled || !next.connected) return;
+          settled = true;
+          // Deferred, so a listener that reports at once still finds `off` assigned.
+          queueMicrotask(() => off());
           resolve();
         });
-        if (done) off();
       });
     }
   }

@@ -2,7 +2,6 @@ import { atom, type ExtractAtomValue, type SetStateAction, type WritableAtom } f
 import { setStorage } from '../util/storage';
 
 // Any cell whose write takes a plain value: plain and resettable cells alike.
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
 type ValueCell = WritableAtom<any, [any], void>;
 
 /**
