@@ -82,4 +82,7 @@ export async function until(check: () => boolean, ms = 3000): Promise<void> {
   }
 }
 
-export const FAKE_TIMERS = { toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] } as const;
+/** Timers and the date move only when told; real I/O (setImmediate, sockets) runs as usual. */
+export const FAKE_TIMERS: Parameters<typeof vi.useFakeTimers>[0] = {
+  toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'],
+};
