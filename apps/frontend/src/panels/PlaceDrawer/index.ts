@@ -1,0 +1,2 @@
+export { PlaceDrawer, placeNote, SEARCH_DELAY_MS, type PlaceDrawerProps } from './PlaceDrawer';
+export { PlaceDrawerTips } from './PlaceDrawerTips';
