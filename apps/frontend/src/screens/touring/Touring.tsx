@@ -31,12 +31,10 @@ import { TripEndBtn } from '../../panels/TripEndBtn';
 import { TripZoomBtn } from '../../panels/TripZoomBtn';
 import { FirebaseAnalyticsUtil } from '../../util/analytics';
 import { getCarrierPic } from '../../util/carrier';
-import { isDesktop, isWeb } from '../../util/platform';
 import { vantreloMap } from '../../util/tripMap';
 import { touringLayout } from './layout';
+import { CarrierDrawer, CarrierDrawerTips, isPhoneBrowser } from '../../panels/CarrierDrawer';
 import {
-  CarrierDrawer,
-  CarrierDrawerTips,
   DashcamDrawer,
   DashcamDrawerTips,
   PlaceDrawer,
@@ -93,7 +91,7 @@ export default function Touring() {
     tripExists,
     status,
     radioSwitch,
-    phoneBrowser: isWeb() && !isDesktop(),
+    phoneBrowser: isPhoneBrowser(),
   });
 
   const selectedCarrier = useMemo(

@@ -3,15 +3,8 @@
  * props the screen hands the real piece; the import in Touring.tsx moves to the real one when
  * it lands, and its stand-in is deleted here.
  */
-import type { Place, Carrier } from '../../backend/records';
+import type { Place } from '../../backend/records';
 
-export interface CarrierDrawerProps {
-  visible: boolean;
-  carriers: Carrier[];
-  selectedCarrierId: number;
-  setSelectedCarrierId: (id: number) => void;
-  onConfirm: () => void;
-}
 export interface PlaceDrawerProps {
   visible: boolean;
   selectedPlace: (place: Place) => void;
@@ -25,10 +18,6 @@ export interface TripEnvenLedProps {
   showAIAudioSwitch: boolean;
 }
 
-// Slot: CarrierDrawer (welcome & drawers).
-export function CarrierDrawer(_p: CarrierDrawerProps) {
-  return null;
-}
 // Slot: PlaceDrawer (welcome & drawers).
 export function PlaceDrawer(_p: PlaceDrawerProps) {
   return null;
@@ -42,9 +31,6 @@ export function TripEnvenLed(_p: TripEnvenLedProps) {
   return null;
 }
 // Slots: the banners over the drawers (welcome & drawers).
-export function CarrierDrawerTips() {
-  return null;
-}
 export function PlaceDrawerTips() {
   return null;
 }
