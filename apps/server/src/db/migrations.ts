@@ -25,9 +25,12 @@ const migrations: Record<string, Migration> = {
         .addColumn('start_point', 'text', (c) => c.notNull())
         .addColumn('end_point', 'text', (c) => c.notNull())
         .addColumn('steps', 'text', (c) => c.notNull())
-        .addColumn('path', 'text', (c) => c.notNull())
         .addColumn('destination', 'text', (c) => c.notNull())
+        .addColumn('plan', 'text', (c) => c.notNull())
         .addColumn('engine_state', 'text', (c) => c.notNull())
+        .addColumn('seq', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('delivered_seq', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('next_check_at', 'bigint', (c) => c.notNull())
         .addColumn('created_at', 'bigint', (c) => c.notNull())
         .execute();
       await db.schema
@@ -47,7 +50,7 @@ const migrations: Record<string, Migration> = {
         .addColumn('params', 'text', (c) => c.notNull())
         .addColumn('options', 'text', (c) => c.notNull())
         .addColumn('result', 'text')
-        .addColumn('delivered', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('meta', 'text', (c) => c.notNull())
         .addColumn('created_at', 'bigint', (c) => c.notNull())
         .addUniqueConstraint('events_trip_seq_unique', ['trip_id', 'seq'])
         .execute();

@@ -13,7 +13,7 @@ export interface TripsTable {
   user_id: string;
   status: number;
   carrier_id: number;
-  /** JSON text of the Carrier record as listed when the trip was made. */
+  /** JSON text of the Carrier record the trip runs with (the server's own). */
   carrier: string;
   start_time: Millis;
   end_time: Millis | null;
@@ -21,13 +21,19 @@ export interface TripsTable {
   /** JSON text: [lon, lat]. */
   start_point: string;
   end_point: string;
-  /** JSON text: Step[] and the route's points. */
+  /** JSON text: Step[] as sent; their paths end to end are the route. */
   steps: string;
-  path: string;
   /** JSON text of the Place record. */
   destination: string;
-  /** JSON text of the event engine's progress (what it has announced so far). */
+  /** JSON text: what lies along the route (region changes, places, roads), worked out at creation. */
+  plan: string;
+  /** JSON text of the event engine's progress. */
   engine_state: string;
+  /** Number of the trip's latest event, and of the latest one handed to the app's heartbeat. */
+  seq: Generated<number>;
+  delivered_seq: Generated<number>;
+  /** Before this instant the engine has nothing to do: reads answer without working the road out. */
+  next_check_at: Millis;
   created_at: Millis;
 }
 
@@ -44,7 +50,8 @@ export interface EventsTable {
   /** JSON text of EventOption[]. */
   options: string;
   result: string | null;
-  delivered: Generated<number>;
+  /** JSON text of what the engine keeps about the event (option kinds, the place it is about). */
+  meta: string;
   created_at: Millis;
 }
 
