@@ -1,13 +1,58 @@
 import type { Config } from '../config.js';
-import type { GeoService } from './types.js';
+import { readData, type PlaceRecord, type RegionsFile, type RoadsFile } from './data.js';
+import { PlaceIndex } from './places.js';
+import { RegionIndex } from './regions.js';
+import { RoadGraph } from './routing.js';
+import type { GeoService, LonLat } from './types.js';
 
-/** Placeholder until the bundled data lands: knows nothing, plans nothing. */
+/**
+ * The offline geo services over the bundled data. Each part is loaded on first use, so a server
+ * that never asks for a route never parses the road graph.
+ */
+export class BundledGeo implements GeoService {
+  private regionIndex?: RegionIndex;
+  private roadGraph?: RoadGraph;
+  private placeIndex?: PlaceIndex;
+
+  get regions(): RegionIndex {
+    return (this.regionIndex ??= new RegionIndex(readData<RegionsFile>('regions.json')));
+  }
+  get roads(): RoadGraph {
+    return (this.roadGraph ??= new RoadGraph(readData<RoadsFile>('roads.json'), this.regions));
+  }
+  get places(): PlaceIndex {
+    return (this.placeIndex ??= new PlaceIndex(readData<PlaceRecord[]>('places.json'), () =>
+      readData<Record<string, string>>('pinyin.json'),
+    ));
+  }
+
+  regionAt(lon: number, lat: number) {
+    return this.regions.regionAt(lon, lat);
+  }
+  locate(lon: number, lat: number) {
+    const c = this.regions.countyAt(lon, lat);
+    return c ? { province: c.province, city: c.city, county: c.name, adcode: c.code } : null;
+  }
+  searchPlaces(keywords: string, page: number, pageSize: number) {
+    return this.places.search(keywords, page, pageSize);
+  }
+  hotPlaces() {
+    return this.places.hot();
+  }
+  placesNear(lon: number, lat: number, radiusM: number, limit: number) {
+    return this.places.near(lon, lat, radiusM, limit);
+  }
+  planRoute(origin: LonLat, destination: LonLat) {
+    return this.roads.plan(origin, destination);
+  }
+  /** Loads everything now (benchmarks, warm start). */
+  warm(): this {
+    void this.roads;
+    void this.places;
+    return this;
+  }
+}
+
 export async function createGeoService(_config: Config): Promise<GeoService> {
-  return {
-    regionAt: () => ({}),
-    searchPlaces: () => [],
-    hotPlaces: () => [],
-    placesNear: () => [],
-    planRoute: () => null,
-  };
+  return new BundledGeo();
 }

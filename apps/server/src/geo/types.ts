@@ -22,7 +22,8 @@ export interface Place {
 export type LonLat = [number, number];
 
 export interface DrivingStep {
-  cities: Array<{ name: string; citycode?: string; adcode?: string }>;
+  /** Cities the step passes, each with the districts (county level) it passes there. */
+  cities: Array<{ name: string; citycode?: string; adcode?: string; districts?: Array<{ name: string; adcode: string }> }>;
   distance: number;
   status: string;
   road: string;
@@ -33,12 +34,25 @@ export interface DrivingStep {
 
 export interface DrivingRoute {
   distance: number;
+  /** Estimated driving time, seconds. */
+  duration?: number;
   steps: DrivingStep[];
+}
+
+/** Where a point lies, with codes; for services that key on the district (weather). */
+export interface Location {
+  province: string;
+  city: string;
+  county: string;
+  /** 6-digit code of the county level ("330106"); Taiwan's districts use their own codes. */
+  adcode: string;
 }
 
 export interface GeoService {
   /** Region containing the point; `{}` outside China. */
   regionAt(lon: number, lat: number): Region;
+  /** The same with codes, or null outside China. */
+  locate(lon: number, lat: number): Location | null;
   searchPlaces(keywords: string, page: number, pageSize: number): Place[];
   hotPlaces(): Place[];
   /** Famous destinations within `radiusM` metres of the point, nearest first. */

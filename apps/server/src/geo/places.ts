@@ -1,0 +1,213 @@
+import type { PlaceRecord } from './data.js';
+import { haversine } from './routing.js';
+import type { Place } from './types.js';
+
+export const MAX_PAGE_SIZE = 20;
+
+const CJK = /[\u3400-\u9fff]/;
+const SUFFIX = /(特别行政区|维吾尔自治区|壮族自治区|回族自治区|自治区|自治州|自治县|省|市|区|县|旗|盟|地区|乡|镇)$/;
+const KIND_BONUS: Record<PlaceRecord['kind'], number> = { famous: 8, province: 6, city: 5, county: 0 };
+
+interface Hit {
+  i: number;
+  score: number;
+}
+
+/**
+ * Place search over the gazetteer and the famous destinations: Chinese text by character
+ * postings, pinyin (full or initials) by prefix over sorted keys, and, when nothing matches,
+ * homophones of the typed characters or pinyin one or two letters off.
+ */
+export class PlaceIndex {
+  readonly records: PlaceRecord[];
+  private readonly places: Place[];
+  private readonly byChar = new Map<string, number[]>();
+  private readonly byPy: number[];
+  private readonly byPyi: number[];
+  private readingOf: Map<string, string> | null = null;
+
+  constructor(
+    records: PlaceRecord[],
+    private readonly loadPinyin: () => Record<string, string>,
+  ) {
+    this.records = records;
+    this.places = records.map((r) => ({
+      id: r.id,
+      name: r.name,
+      location: `${r.loc[0]},${r.loc[1]}`,
+      cityname: r.cityname,
+      pname: r.pname,
+      adname: r.adname,
+    }));
+    records.forEach((r, i) => {
+      for (const ch of new Set(r.name)) {
+        let l = this.byChar.get(ch);
+        if (!l) this.byChar.set(ch, (l = []));
+        l.push(i);
+      }
+    });
+    const ids = records.map((_, i) => i);
+    this.byPy = ids.slice().sort((a, b) => cmp(records[a].py, records[b].py) || a - b);
+    this.byPyi = ids.slice().sort((a, b) => cmp(records[a].pyi, records[b].pyi) || a - b);
+  }
+
+  /** Places matching the text, best first; `page` counts from 1. */
+  search(keywords: string, page = 1, pageSize = MAX_PAGE_SIZE): Place[] {
+    const size = Math.max(1, Math.min(MAX_PAGE_SIZE, Math.floor(pageSize) || MAX_PAGE_SIZE));
+    const from = (Math.max(1, Math.floor(page) || 1) - 1) * size;
+    const tokens = keywords.trim().toLowerCase().split(/\s+/).filter(Boolean);
+    if (tokens.length === 0) return [];
+    let hits = this.match(tokens, false);
+    if (hits.length === 0) hits = this.match(tokens, true);
+    hits.sort(
+      (a, b) =>
+        b.score - a.score ||
+        this.records[a.i].name.length - this.records[b.i].name.length ||
+        a.i - b.i,
+    );
+    return hits.slice(from, from + size).map((h) => this.places[h.i]);
+  }
+
+  private match(tokens: string[], loose: boolean): Hit[] {
+    // The first token picks the candidates by name; the others may also match city or province.
+    const [head, ...rest] = tokens;
+    const scored = loose ? this.looseName(head) : this.byName(head);
+    if (rest.length === 0) return scored;
+    return scored.filter(({ i }) => {
+      const r = this.records[i];
+      return rest.every((t) => r.name.includes(t) || r.cityname.includes(t) || r.pname.includes(t) || r.py.startsWith(t));
+    });
+  }
+
+  private byName(t: string): Hit[] {
+    const out: Hit[] = [];
+    if (CJK.test(t)) {
+      // Rarest character's postings, then check the whole text.
+      let best: number[] | undefined;
+      for (const ch of t) {
+        const l = this.byChar.get(ch);
+        if (!l) return out;
+        if (!best || l.length < best.length) best = l;
+      }
+      for (const i of best ?? []) {
+        const r = this.records[i];
+        const s = nameScore(r.name, t);
+        if (s > 0) out.push({ i, score: s + bonus(r) });
+      }
+      return out;
+    }
+    if (!/^[a-z]+$/.test(t)) return out;
+    const seen = new Map<number, number>();
+    const add = (i: number, s: number) => seen.set(i, Math.max(seen.get(i) ?? 0, s));
+    for (const i of this.prefixRange(this.byPy, 'py', t)) add(i, this.records[i].py === t ? 85 : 60);
+    for (const i of this.prefixRange(this.byPyi, 'pyi', t)) add(i, this.records[i].pyi === t ? 65 : 50);
+    for (const [i, s] of seen) out.push({ i, score: s + bonus(this.records[i]) });
+    return out;
+  }
+
+  /** Fallbacks: homophones for Chinese text, small spelling slips for pinyin. */
+  private looseName(t: string): Hit[] {
+    if (CJK.test(t)) {
+      const table = this.readings();
+      let py = '';
+      for (const ch of t) {
+        const r = table.get(ch);
+        if (r) py += r;
+        else if (/[a-z]/.test(ch)) py += ch;
+      }
+      if (!py) return [];
+      return this.prefixRange(this.byPy, 'py', py).map((i) => ({
+        i,
+        score: (this.records[i].py === py ? 45 : 30) + bonus(this.records[i]),
+      }));
+    }
+    if (!/^[a-z]{3,}$/.test(t)) return [];
+    const limit = t.length >= 8 ? 2 : 1;
+    const out: Hit[] = [];
+    this.records.forEach((r, i) => {
+      // The whole reading, or its start ("beijng" for "beijingshi").
+      let d = Math.abs(r.py.length - t.length) <= limit ? editDistance(r.py, t, limit) : limit + 1;
+      for (let L = t.length - 1; L <= t.length + 1 && d > limit; L++) {
+        if (L > 0 && L < r.py.length) d = Math.min(d, editDistance(r.py.slice(0, L), t, limit) + 0.5);
+      }
+      if (d <= limit) out.push({ i, score: 30 - 10 * d + bonus(r) });
+    });
+    return out;
+  }
+
+  private prefixRange(sorted: number[], key: 'py' | 'pyi', p: string): number[] {
+    let lo = 0;
+    let hi = sorted.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      if (this.records[sorted[mid]][key] < p) lo = mid + 1;
+      else hi = mid;
+    }
+    const out: number[] = [];
+    for (let k = lo; k < sorted.length && this.records[sorted[k]][key].startsWith(p); k++) out.push(sorted[k]);
+    return out;
+  }
+
+  private readings(): Map<string, string> {
+    if (!this.readingOf) {
+      const m = new Map<string, string>();
+      for (const [reading, chars] of Object.entries(this.loadPinyin())) for (const ch of chars) m.set(ch, reading);
+      this.readingOf = m;
+    }
+    return this.readingOf;
+  }
+
+  /** The well-known destinations, in the order they were compiled. */
+  hot(): Place[] {
+    return this.records.flatMap((r, i) => (r.hot ? [this.places[i]] : []));
+  }
+
+  /** Famous destinations within `radiusM` of the point, nearest first. */
+  near(lon: number, lat: number, radiusM: number, limit: number): Array<Place & { distance: number }> {
+    const out: Array<Place & { distance: number }> = [];
+    const dLat = radiusM / 111_000;
+    const dLon = dLat / Math.max(0.05, Math.cos((lat * Math.PI) / 180));
+    this.records.forEach((r, i) => {
+      if (r.kind !== 'famous') return;
+      if (Math.abs(r.loc[1] - lat) > dLat || Math.abs(r.loc[0] - lon) > dLon) return;
+      const distance = Math.round(haversine([lon, lat], r.loc));
+      if (distance <= radiusM) out.push({ ...this.places[i], distance });
+    });
+    out.sort((a, b) => a.distance - b.distance);
+    return out.slice(0, Math.max(0, limit));
+  }
+}
+
+function nameScore(name: string, t: string): number {
+  if (name === t) return 100;
+  if (name.replace(SUFFIX, '') === t) return 90;
+  if (name.startsWith(t)) return 70;
+  if (name.includes(t)) return 40;
+  return 0;
+}
+
+function bonus(r: PlaceRecord): number {
+  return KIND_BONUS[r.kind] + (r.hot ? 4 : 0);
+}
+
+const cmp = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
+
+/** Levenshtein distance, giving up (returning limit + 1) once it must exceed `limit`. */
+export function editDistance(a: string, b: string, limit: number): number {
+  const n = b.length;
+  let prev = new Array<number>(n + 1);
+  let cur = new Array<number>(n + 1);
+  for (let j = 0; j <= n; j++) prev[j] = j;
+  for (let i = 1; i <= a.length; i++) {
+    cur[0] = i;
+    let rowMin = i;
+    for (let j = 1; j <= n; j++) {
+      const c = a.charCodeAt(i - 1) === b.charCodeAt(j - 1) ? 0 : 1;
+      cur[j] = Math.min(prev[j] + 1, cur[j - 1] + 1, prev[j - 1] + c);
+      if (cur[j] < rowMin) rowMin = cur[j];
+    }
+    if (rowMin > limit) return limit + 1;
+    [prev, cur] = [cur, prev];
+  }
+  return prev[n];
+}

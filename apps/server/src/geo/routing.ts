@@ -1,0 +1,398 @@
+import type { RoadsFile } from './data.js';
+import type { County, RegionIndex } from './regions.js';
+import type { DrivingRoute, DrivingStep, LonLat } from './types.js';
+
+const KMH = 1000 / 3600;
+/** Speeds in m/s by kind of link. */
+const SPEED = { local: 60 * KMH, expressway: 100 * KMH, bridge: 80 * KMH, ferry: 25 * KMH, street: 30 * KMH };
+/** Waiting and loading at a ferry, seconds. */
+const FERRY_WAIT = 3600;
+/** Fastest speed on the graph: keeps the A* estimate below every real cost. */
+const MAX_SPEED = SPEED.expressway;
+
+type Kind = 'local' | 'expressway' | 'bridge' | 'ferry';
+const KINDS: Kind[] = ['local', 'expressway', 'bridge', 'ferry'];
+
+export function haversine(a: LonLat, b: LonLat): number {
+  const r = Math.PI / 180;
+  const dphi = (b[1] - a[1]) * r;
+  const dl = (b[0] - a[0]) * r;
+  const h = Math.sin(dphi / 2) ** 2 + Math.cos(a[1] * r) * Math.cos(b[1] * r) * Math.sin(dl / 2) ** 2;
+  return 2 * 6371000 * Math.atan2(Math.sqrt(h), Math.sqrt(1 - h));
+}
+
+export function pathLength(path: LonLat[]): number {
+  let d = 0;
+  for (let i = 1; i < path.length; i++) d += haversine(path[i - 1], path[i]);
+  return d;
+}
+
+/** Binary min-heap over node ids keyed by a Float64Array of priorities. */
+class NodeHeap {
+  private ids: Int32Array;
+  private keys: Float64Array;
+  size = 0;
+  constructor(cap: number) {
+    this.ids = new Int32Array(cap);
+    this.keys = new Float64Array(cap);
+  }
+  push(id: number, key: number) {
+    if (this.size === this.ids.length) {
+      const ids = new Int32Array(this.size * 2);
+      ids.set(this.ids);
+      const keys = new Float64Array(this.size * 2);
+      keys.set(this.keys);
+      this.ids = ids;
+      this.keys = keys;
+    }
+    let i = this.size++;
+    while (i > 0) {
+      const p = (i - 1) >> 1;
+      if (this.keys[p] <= key) break;
+      this.ids[i] = this.ids[p];
+      this.keys[i] = this.keys[p];
+      i = p;
+    }
+    this.ids[i] = id;
+    this.keys[i] = key;
+  }
+  pop(): number {
+    const top = this.ids[0];
+    const n = --this.size;
+    const id = this.ids[n];
+    const key = this.keys[n];
+    let i = 0;
+    for (;;) {
+      let c = 2 * i + 1;
+      if (c >= n) break;
+      if (c + 1 < n && this.keys[c + 1] < this.keys[c]) c++;
+      if (this.keys[c] >= key) break;
+      this.ids[i] = this.ids[c];
+      this.keys[i] = this.keys[c];
+      i = c;
+    }
+    this.ids[i] = id;
+    this.keys[i] = key;
+    return top;
+  }
+}
+
+export interface SearchStats {
+  /** Nodes taken off the queue. */
+  settled: number;
+}
+
+/**
+ * The road graph: county seats joined to their neighbours over land, named expressways along
+ * chains of seats, and a few bridges and ferries (Hainan, Taiwan, big islands).
+ */
+export class RoadGraph {
+  readonly n: number;
+  private readonly seats: LonLat[];
+  /** CSR adjacency. */
+  private readonly start: Int32Array;
+  private readonly to: Int32Array;
+  private readonly cost: Float64Array;
+  private readonly edgeKind: Uint8Array;
+  private readonly edgeRoad: Int32Array;
+  /** Border crossing of a local link, or NaN for a straight link. */
+  private readonly viaLon: Float64Array;
+  private readonly viaLat: Float64Array;
+  private readonly roads: string[];
+  // Search scratch, reused between calls.
+  private readonly g: Float64Array;
+  private readonly prevEdge: Int32Array;
+  private readonly stamp: Uint32Array;
+  private readonly closed: Uint32Array;
+  private epoch = 0;
+  private readonly heap: NodeHeap;
+
+  constructor(
+    file: RoadsFile,
+    private readonly regions: RegionIndex,
+  ) {
+    const counties = regions.counties;
+    this.n = counties.length;
+    this.seats = counties.map((c) => c.seat);
+    this.roads = [''];
+    const roadId = new Map<string, number>();
+    const road = (name: string) => {
+      let id = roadId.get(name);
+      if (id === undefined) {
+        id = this.roads.length;
+        this.roads.push(name);
+        roadId.set(name, id);
+      }
+      return id;
+    };
+    interface E {
+      a: number;
+      b: number;
+      kind: Kind;
+      road: number;
+      lon: number;
+      lat: number;
+    }
+    const edges: E[] = [];
+    const via = new Map<number, [number, number]>();
+    const pairKey = (a: number, b: number) => (a < b ? a * 65536 + b : b * 65536 + a);
+    for (const [a, b, lon, lat] of file.links) {
+      edges.push({ a, b, kind: 'local', road: 0, lon, lat });
+      via.set(pairKey(a, b), [lon, lat]);
+    }
+    for (const f of file.fixed) {
+      edges.push({ a: f.a, b: f.b, kind: f.kind, road: road(f.name), lon: NaN, lat: NaN });
+      via.set(pairKey(f.a, f.b), [NaN, NaN]);
+    }
+    for (const e of file.expressways) {
+      const id = road(e.ref + e.name);
+      for (let i = 1; i < e.chain.length; i++) {
+        const a = e.chain[i - 1];
+        const b = e.chain[i];
+        const v = via.get(pairKey(a, b)) ?? [NaN, NaN];
+        edges.push({ a, b, kind: 'expressway', road: id, lon: v[0], lat: v[1] });
+      }
+    }
+    const deg = new Int32Array(this.n + 1);
+    for (const e of edges) {
+      deg[e.a + 1]++;
+      deg[e.b + 1]++;
+    }
+    for (let i = 0; i < this.n; i++) deg[i + 1] += deg[i];
+    const m = deg[this.n];
+    this.start = deg;
+    this.to = new Int32Array(m);
+    this.cost = new Float64Array(m);
+    this.edgeKind = new Uint8Array(m);
+    this.edgeRoad = new Int32Array(m);
+    this.viaLon = new Float64Array(m);
+    this.viaLat = new Float64Array(m);
+    const fill = deg.slice(0, this.n);
+    for (const e of edges) {
+      const path = this.shape(e.a, e.b, e.lon, e.lat);
+      const len = pathLength(path);
+      const t = len / SPEED[e.kind] + (e.kind === 'ferry' ? FERRY_WAIT : 0);
+      for (const [u, v] of [
+        [e.a, e.b],
+        [e.b, e.a],
+      ]) {
+        const k = fill[u]++;
+        this.to[k] = v;
+        this.cost[k] = t;
+        this.edgeKind[k] = KINDS.indexOf(e.kind);
+        this.edgeRoad[k] = e.road;
+        this.viaLon[k] = e.lon;
+        this.viaLat[k] = e.lat;
+      }
+    }
+    this.g = new Float64Array(this.n);
+    this.prevEdge = new Int32Array(this.n);
+    this.stamp = new Uint32Array(this.n);
+    this.closed = new Uint32Array(this.n);
+    this.heap = new NodeHeap(1024);
+  }
+
+  private shape(a: number, b: number, lon: number, lat: number): LonLat[] {
+    return Number.isNaN(lon) ? [this.seats[a], this.seats[b]] : [this.seats[a], [lon, lat], this.seats[b]];
+  }
+
+  get edgeCount(): number {
+    return this.to.length / 2;
+  }
+
+  /**
+   * Fastest chain of edges from one seat to another, or null when none joins them.
+   * With `astar` the search is steered by the straight-line time at top speed (never more than
+   * the real remaining time, so the answer is the same as without it, found sooner).
+   */
+  search(from: number, target: number, astar = true, stats?: SearchStats): number[] | null {
+    const ep = ++this.epoch;
+    const goal = this.seats[target];
+    const h = (v: number) => (astar ? haversine(this.seats[v], goal) / MAX_SPEED : 0);
+    const { g, prevEdge, stamp, closed, heap } = this;
+    heap.size = 0;
+    g[from] = 0;
+    prevEdge[from] = -1;
+    stamp[from] = ep;
+    heap.push(from, h(from));
+    let settled = 0;
+    while (heap.size) {
+      const u = heap.pop();
+      if (closed[u] === ep) continue;
+      closed[u] = ep;
+      settled++;
+      if (u === target) break;
+      const gu = g[u];
+      for (let k = this.start[u]; k < this.start[u + 1]; k++) {
+        const v = this.to[k];
+        if (closed[v] === ep) continue;
+        const nd = gu + this.cost[k];
+        if (stamp[v] !== ep || nd < g[v]) {
+          stamp[v] = ep;
+          g[v] = nd;
+          prevEdge[v] = k;
+          heap.push(v, nd + h(v));
+        }
+      }
+    }
+    if (stats) stats.settled = settled;
+    if (closed[target] !== ep) return null;
+    const out: number[] = [];
+    for (let v = target; v !== from; ) {
+      const k = prevEdge[v];
+      out.push(k);
+      v = this.edgeFrom(k);
+    }
+    return out.reverse();
+  }
+
+  /** Source node of CSR edge k. */
+  private edgeFrom(k: number): number {
+    let lo = 0;
+    let hi = this.n - 1;
+    while (lo < hi) {
+      const mid = (lo + hi + 1) >> 1;
+      if (this.start[mid] <= k) lo = mid;
+      else hi = mid - 1;
+    }
+    return lo;
+  }
+
+  /** A driving route between two points on land, or null (sea, abroad, an island without a link). */
+  plan(origin: LonLat, destination: LonLat): DrivingRoute | null {
+    const co = this.regions.countyAt(origin[0], origin[1]);
+    const cd = this.regions.countyAt(destination[0], destination[1]);
+    if (!co || !cd) return null;
+    const counties = this.regions.counties;
+    const legs: Leg[] = [];
+    if (co.index === cd.index) {
+      legs.push({ kind: 'street', road: '', path: [origin, destination], counties: [co] });
+    } else {
+      const edges = this.search(co.index, cd.index);
+      if (!edges) return null;
+      legs.push({ kind: 'street', road: '', path: [origin, this.seats[co.index]], counties: [co] });
+      let v = co.index;
+      for (const k of edges) {
+        const w = this.to[k];
+        const kind = KINDS[this.edgeKind[k]];
+        const road = this.roads[this.edgeRoad[k]];
+        legs.push({ kind, road, path: this.shape(v, w, this.viaLon[k], this.viaLat[k]), counties: [counties[v], counties[w]] });
+        v = w;
+      }
+      legs.push({ kind: 'street', road: '', path: [this.seats[cd.index], destination], counties: [cd] });
+    }
+    const steps = toSteps(legs);
+    return { distance: steps.reduce((s, x) => s + x.distance, 0), duration: Math.round(legsTime(legs)), steps };
+  }
+}
+
+interface Leg {
+  kind: Kind | 'street';
+  road: string;
+  path: LonLat[];
+  counties: County[];
+}
+
+function legsTime(legs: Leg[]): number {
+  return legs.reduce((t, l) => t + pathLength(l.path) / SPEED[l.kind] + (l.kind === 'ferry' ? FERRY_WAIT : 0), 0);
+}
+
+const ORIENTATIONS = ['东', '东北', '北', '西北', '西', '西南', '南', '东南'];
+
+/** Compass word of the heading from a to b. */
+export function orientation(a: LonLat, b: LonLat): string {
+  const dx = (b[0] - a[0]) * Math.cos(((a[1] + b[1]) / 2) * (Math.PI / 180));
+  const dy = b[1] - a[1];
+  if (dx === 0 && dy === 0) return '';
+  const ang = (Math.atan2(dy, dx) * 180) / Math.PI;
+  return ORIENTATIONS[((Math.round(ang / 45) % 8) + 8) % 8];
+}
+
+export function formatDistance(m: number): string {
+  if (m < 1000) return `${Math.max(1, Math.round(m))}米`;
+  if (m < 10000) return `${(Math.round(m / 100) / 10).toString()}公里`;
+  return `${Math.round(m / 1000)}公里`;
+}
+
+/** A traffic word that depends only on where the step is: towns are busier than the open road. */
+function traffic(kind: Leg['kind'], counties: County[]): string {
+  if (kind === 'ferry') return '未知';
+  let h = 2166136261;
+  for (const c of counties) for (let i = 0; i < c.code.length; i++) h = Math.imul(h ^ c.code.charCodeAt(i), 16777619);
+  const r = (h >>> 0) % 100;
+  const urban = counties.some((c) => c.name.endsWith('区'));
+  if (kind === 'street') return urban ? (r < 25 ? '拥堵' : r < 60 ? '缓行' : '畅通') : r < 15 ? '缓行' : '畅通';
+  if (urban) return r < 10 ? '拥堵' : r < 35 ? '缓行' : '畅通';
+  return r < 8 ? '缓行' : '畅通';
+}
+
+/**
+ * Merges legs into steps: consecutive legs on the same named road form one step; the local road
+ * is cut where it enters another prefecture, so each step names the towns it passes.
+ */
+function toSteps(legs: Leg[]): DrivingStep[] {
+  interface Group {
+    kind: Leg['kind'];
+    road: string;
+    path: LonLat[];
+    counties: County[];
+  }
+  const groups: Group[] = [];
+  for (const l of legs) {
+    if (pathLength(l.path) < 1 && groups.length) continue;
+    const last = groups[groups.length - 1];
+    const same =
+      last &&
+      last.kind === l.kind &&
+      last.road === l.road &&
+      l.kind !== 'street' &&
+      (l.kind !== 'local' || last.counties[0].city === l.counties[l.counties.length - 1].city);
+    if (same) {
+      last.path.push(...l.path.slice(1));
+      for (const c of l.counties) if (!last.counties.includes(c)) last.counties.push(c);
+    } else {
+      groups.push({ kind: l.kind, road: l.road, path: l.path.slice(), counties: l.counties.slice() });
+    }
+  }
+  return groups.map((gr, i) => {
+    const distance = Math.round(pathLength(gr.path));
+    const dir = orientation(gr.path[0], gr.path[gr.path.length - 1]);
+    const d = formatDistance(distance);
+    let road = gr.road;
+    let instruction: string;
+    const passed = gr.counties.slice(1).map((c) => c.name);
+    const via = passed.length ? `，途经${passed.slice(0, 4).join('、')}` : '';
+    switch (gr.kind) {
+      case 'street':
+        road = '城市道路';
+        instruction =
+          i === 0 && groups.length > 1
+            ? `从起点向${dir}出发，沿城市道路行驶${d}`
+            : i === groups.length - 1 && groups.length > 1
+              ? `沿城市道路向${dir}行驶${d}到达终点`
+              : `向${dir}行驶${d}到达终点`;
+        break;
+      case 'local': {
+        const cities = new Set(gr.counties.map((c) => c.city));
+        road = cities.size > 1 ? '省道' : '县道';
+        instruction = `沿${road}向${dir}行驶${d}${via}`;
+        break;
+      }
+      case 'ferry':
+        instruction = `乘${road}向${dir}渡海${d}`;
+        break;
+      default:
+        instruction = `沿${road}行驶${d}${via}`;
+    }
+    const cities: DrivingStep['cities'] = [];
+    for (const c of gr.counties) {
+      let city = cities.find((x) => x.name === c.city);
+      if (!city) {
+        city = { name: c.city, adcode: c.cityCode.startsWith('TW') ? '710000' : c.cityCode.padEnd(6, '0'), districts: [] };
+        cities.push(city);
+      }
+      if (!city.districts!.some((x) => x.adcode === c.code)) city.districts!.push({ name: c.name, adcode: c.code });
+    }
+    return { cities, distance, status: traffic(gr.kind, gr.counties), road, instruction, orientation: dir, path: gr.path };
+  });
+}
