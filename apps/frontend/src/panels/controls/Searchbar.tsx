@@ -1,5 +1,4 @@
 import { forwardRef, type InputHTMLAttributes } from 'react';
-import { searchOutline } from 'ionicons/icons';
 import './Searchbar.css';
 
 export type SearchbarProps = InputHTMLAttributes<HTMLInputElement> & {
@@ -14,7 +13,10 @@ export const Searchbar = forwardRef<HTMLInputElement, SearchbarProps>(function S
 ) {
   return (
     <div className={['lv-searchbar', boxClassName].filter(Boolean).join(' ')}>
-      <img className="lv-searchbar__icon" src={iconUrl} alt="" aria-hidden="true" />
+      <svg className="lv-searchbar__icon" viewBox="0 0 24 24" aria-hidden="true">
+        <circle cx="10.5" cy="10.5" r="6.5" fill="none" stroke="currentColor" strokeWidth="2" />
+        <path d="M15.5 15.5 20 20" stroke="currentColor" strokeWidth="2" strokeLinecap="round" />
+      </svg>
       <input
         ref={ref}
         type={type}
@@ -26,6 +28,3 @@ export const Searchbar = forwardRef<HTMLInputElement, SearchbarProps>(function S
     </div>
   );
 });
-
-// ionicons ships its icons as data: URLs of SVG, usable directly as a picture.
-const iconUrl = searchOutline;
