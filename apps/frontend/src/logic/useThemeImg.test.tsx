@@ -1,0 +1,34 @@
+import { describe, expect, it } from 'vitest';
+import { act, render } from '@testing-library/react';
+import { createStore, Provider } from 'jotai';
+import { themeStorageAtom } from '../model/theme';
+import { useThemeImg, type ThemeImgKey } from './useThemeImg';
+
+function Picture({ name }: { name: ThemeImgKey }) {
+  return <img alt={name} src={useThemeImg(name)} />;
+}
+
+function Pictures() {
+  return (
+    <>
+      <Picture name="homeBg" />
+      <Picture name="touringBg" />
+      <Picture name="place" />
+    </>
+  );
+}
+
+describe('useThemeImg', () => {
+  it('gives the picture of the current theme and redraws when the theme changes', () => {
+    const store = createStore();
+    const { getByAltText } = render(
+      <Provider store={store}>
+        <Pictures />
+      </Provider>,
+    );
+    const srcs = () => ['homeBg', 'touringBg', 'place'].map((k) => getByAltText(k).getAttribute('src'));
+    expect(srcs()).toEqual(['/img/home-bg-light.png', '/img/touring-bg-light.png', '/img/place-light.png']);
+    act(() => store.set(themeStorageAtom, 'dark'));
+    expect(srcs()).toEqual(['/img/home-bg-dark.png', '/img/touring-bg-dark.png', '/img/place-dark.png']);
+  });
+});
