@@ -2,7 +2,13 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { AppContext } from '../context.js';
 import { usersRoutes } from './users.js';
 import { carrierRoutes } from './carriers.js';
+import { radioRoutes } from './radio.js';
 import { geoRoutes } from './geo.js';
 
 /** Every resource module of the API; each takes the app context and registers its routes. */
-export const ROUTE_MODULES: Array<(ctx: AppContext) => FastifyPluginAsync> = [usersRoutes, carrierRoutes, geoRoutes];
+export const ROUTE_MODULES: Array<(ctx: AppContext) => FastifyPluginAsync> = [
+  usersRoutes,
+  carrierRoutes,
+  (ctx) => radioRoutes(ctx),
+  geoRoutes,
+];

@@ -1,0 +1,123 @@
+import os from 'node:os';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import type { AppContext } from '../context.js';
+import { SystemClock } from '../clock.js';
+import { Broadcaster, SegmentGone, WorkerMaker, type Maker } from '../radio/broadcast.js';
+import { STATIONS_BY_NAME, stationsFor, type Station } from '../radio/stations.js';
+import { loadUpstreams, UnknownToken, UpstreamError, UpstreamRelay, type UpstreamLimits } from '../radio/upstream.js';
+import { badRequest, HttpError, notFound, unauthorized } from './errors.js';
+import { isUserId } from './auth.js';
+
+export interface RadioRouteOptions {
+  /** Make segments on this thread (tests) instead of on worker threads. */
+  maker?: Maker;
+  upstreamLimits?: UpstreamLimits;
+}
+
+const PLAYLIST_TYPE = 'application/vnd.apple.mpegurl';
+
+export const radioRoutes =
+  (ctx: AppContext, opts: RadioRouteOptions = {}): FastifyPluginAsync =>
+  async (app) => {
+    // A stream plays in real time: a sped-up trip clock would run the playlist ahead of every player.
+    const clock = ctx.config.timeScale === 1 ? ctx.clock : new SystemClock();
+    const maker =
+      opts.maker ?? new WorkerMaker(Math.min(4, Math.max(1, os.availableParallelism() >> 2)), ctx.config.voice);
+    const radio = new Broadcaster(clock, maker);
+    const upstreams = ctx.config.radioUpstreamsFile
+      ? await loadUpstreams(ctx.config.radioUpstreamsFile, (n) => STATIONS_BY_NAME.has(n))
+      : new Map<string, URL>();
+    const relay = new UpstreamRelay(upstreams, opts.upstreamLimits);
+    app.addHook('onClose', async () => radio.close());
+
+    // Issued user ids, so a stream costs nothing to someone who only guesses the id's shape.
+    const knownUsers = new Set<string>();
+    async function requireListener(req: FastifyRequest): Promise<void> {
+      const id = req.headers['x-user-id'];
+      if (!isUserId(id)) throw unauthorized();
+      const key = id.toLowerCase();
+      if (!knownUsers.has(key)) {
+        const row = await ctx.db.selectFrom('users').select('id').where('id', '=', key).executeTakeFirst();
+        if (!row) throw unauthorized('unknown user');
+        if (knownUsers.size > 50_000) knownUsers.clear();
+        knownUsers.add(key);
+      }
+      if (typeof req.headers['x-app-version'] !== 'string' || req.headers['x-app-version'] === '') {
+        throw badRequest('x-app-version required');
+      }
+    }
+
+    function stationOf(req: FastifyRequest): Station {
+      const name = (req.query as { radio?: unknown }).radio;
+      if (typeof name !== 'string' || name === '') throw badRequest('radio required');
+      const s = STATIONS_BY_NAME.get(name);
+      if (!s) throw notFound('no such station');
+      return s;
+    }
+
+    const q = (name: string) => `radio=${encodeURIComponent(name)}`;
+
+    function sendUpstreamFailure(e: unknown): never {
+      if (e instanceof UnknownToken) throw notFound('segment not on air');
+      if (e instanceof UpstreamError) throw new HttpError(e.status, e.message);
+      throw e;
+    }
+
+    app.get<{ Querystring: { region: string } }>(
+      '/api/radio',
+      {
+        schema: {
+          querystring: {
+            type: 'object',
+            required: ['region'],
+            properties: { region: { type: 'string', minLength: 1, maxLength: 40 } },
+          },
+        },
+      },
+      async (req) => ({ data: stationsFor(req.query.region) }),
+    );
+
+    app.get('/api/radioo', async (req: FastifyRequest, reply: FastifyReply) => {
+      await requireListener(req);
+      const s = stationOf(req);
+      let body: string;
+      if (relay.has(s.name)) {
+        body = await relay.playlist(s.name, (t) => `radioo/up/${t}?${q(s.name)}`).catch(sendUpstreamFailure);
+      } else {
+        // Relative addresses resolve under /api, so segments come from the playlist's own origin.
+        body = radio.playlist((n) => `radioo/seg/${n}.mp3?${q(s.name)}`);
+      }
+      return reply.type(PLAYLIST_TYPE).header('cache-control', 'no-cache').send(body);
+    });
+
+    app.get<{ Params: { file: string } }>('/api/radioo/seg/:file', async (req, reply) => {
+      await requireListener(req);
+      const s = stationOf(req);
+      const m = /^(\d{1,15})\.mp3$/.exec(req.params.file);
+      if (!m || relay.has(s.name)) throw notFound('segment not on air');
+      let body: Uint8Array;
+      try {
+        body = await radio.segment(s, Number(m[1]));
+      } catch (e) {
+        if (e instanceof SegmentGone) throw notFound('segment not on air');
+        req.log.error({ err: e, station: s.name }, 'radio segment failed');
+        throw new HttpError(503, 'segment not ready, try again');
+      }
+      return reply
+        .type('audio/mpeg')
+        .header('cache-control', 'private, max-age=3600, immutable')
+        .send(Buffer.from(body.buffer, body.byteOffset, body.byteLength));
+    });
+
+    app.get<{ Params: { token: string } }>('/api/radioo/up/:token', async (req, reply) => {
+      await requireListener(req);
+      const s = stationOf(req);
+      if (!relay.has(s.name) || !/^[0-9a-f]{20}$/.test(req.params.token)) throw notFound('segment not on air');
+      const seg = await relay.segment(s.name, req.params.token).catch(sendUpstreamFailure);
+      const type =
+        seg.type && /^(audio|video)\/|^application\/octet-stream/.test(seg.type)
+          ? seg.type
+          : 'application/octet-stream';
+      return reply.type(type).header('cache-control', 'private, max-age=60').send(seg.body);
+    });
+  };

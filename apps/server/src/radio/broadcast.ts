@@ -1,0 +1,191 @@
+import { Worker } from 'node:worker_threads';
+import type { Clock } from '../clock.js';
+import { SEGMENT_MS } from './segment.js';
+import type { Station } from './stations.js';
+import type { MakeReply } from './worker.js';
+
+/** Segments listed in the live playlist: 36 s, more than the three target durations players hold back. */
+export const WINDOW = 6;
+/** Segments that stay fetchable after they left the playlist, for slow players. */
+const GRACE = 3;
+
+export class SegmentGone extends Error {}
+
+export interface Maker {
+  make(station: Station, n: number): Promise<Uint8Array>;
+  close?(): Promise<void>;
+}
+
+/** A small least-recently-used map. */
+export class Lru<V> {
+  private m = new Map<string, V>();
+  constructor(private readonly max: number) {}
+  get(k: string): V | undefined {
+    const v = this.m.get(k);
+    if (v !== undefined) {
+      this.m.delete(k);
+      this.m.set(k, v);
+    }
+    return v;
+  }
+  set(k: string, v: V) {
+    this.m.delete(k);
+    this.m.set(k, v);
+    while (this.m.size > this.max) this.m.delete(this.m.keys().next().value as string);
+  }
+  delete(k: string) {
+    this.m.delete(k);
+  }
+}
+
+/**
+ * The live broadcasts of the generated stations. A segment is made once, when first asked for, and
+ * served from memory to every listener after that; all listeners of a station hear the same thing at
+ * the same moment because the broadcast is a function of the clock alone.
+ */
+export class Broadcaster {
+  private readonly segments: Lru<Promise<Uint8Array>>;
+
+  constructor(
+    private readonly clock: Clock,
+    private readonly maker: Maker,
+    /** Encoded segments kept in memory (about 96 KB each). */
+    cacheSegments = 240,
+  ) {
+    this.segments = new Lru(cacheSegments);
+  }
+
+  /** The newest segment that has fully aired. */
+  liveIndex(): number {
+    return Math.floor(this.clock.now() / SEGMENT_MS) - 1;
+  }
+
+  /** The live playlist; `uri(n)` names segment n. */
+  playlist(uri: (n: number) => string): string {
+    const last = this.liveIndex();
+    const first = last - WINDOW + 1;
+    const lines = [
+      '#EXTM3U',
+      '#EXT-X-VERSION:3',
+      `#EXT-X-TARGETDURATION:${Math.ceil(SEGMENT_MS / 1000)}`,
+      `#EXT-X-MEDIA-SEQUENCE:${first}`,
+      `#EXT-X-PROGRAM-DATE-TIME:${new Date(first * SEGMENT_MS).toISOString()}`,
+    ];
+    for (let n = first; n <= last; n++) lines.push(`#EXTINF:${(SEGMENT_MS / 1000).toFixed(3)},`, uri(n));
+    return lines.join('\n') + '\n';
+  }
+
+  isAvailable(n: number): boolean {
+    const last = this.liveIndex();
+    return Number.isSafeInteger(n) && n <= last && n > last - WINDOW - GRACE;
+  }
+
+  /** Segment n of a station. */
+  async segment(station: Station, n: number): Promise<Uint8Array> {
+    if (!this.isAvailable(n)) throw new SegmentGone(`segment ${n} is not on air`);
+    const body = this.make(station, n);
+    // Have the station's next segment ready by the time it airs.
+    if (n === this.liveIndex()) void this.make(station, n + 1).catch(() => {});
+    return body;
+  }
+
+  private make(station: Station, n: number): Promise<Uint8Array> {
+    const key = `${station.name}|${n}`;
+    const hit = this.segments.get(key);
+    if (hit) return hit;
+    const p = this.maker.make(station, n);
+    this.segments.set(key, p);
+    // A failed segment is made again by the next request instead of failing every listener.
+    p.catch(() => this.segments.delete(key));
+    return p;
+  }
+
+  async close(): Promise<void> {
+    await this.maker.close?.();
+  }
+}
+
+/**
+ * Makes segments on worker threads, so synthesis and encoding never hold up requests. Jobs beyond
+ * the pool's size wait their turn.
+ */
+export class WorkerMaker implements Maker {
+  private readonly workers: Array<{ w: Worker; busy: boolean } | undefined>;
+  private readonly queue: Array<{
+    station: string;
+    n: number;
+    resolve: (b: Uint8Array) => void;
+    reject: (e: Error) => void;
+  }> = [];
+  private readonly waiting = new Map<
+    number,
+    { resolve: (b: Uint8Array) => void; reject: (e: Error) => void; slot: number }
+  >();
+  private nextId = 1;
+  private closed = false;
+
+  constructor(
+    size: number,
+    private readonly speech: boolean,
+  ) {
+    this.workers = new Array(Math.max(1, size)).fill(undefined);
+  }
+
+  make(station: Station, n: number): Promise<Uint8Array> {
+    if (this.closed) return Promise.reject(new Error('radio closed'));
+    return new Promise((resolve, reject) => {
+      this.queue.push({ station: station.name, n, resolve, reject });
+      this.pump();
+    });
+  }
+
+  private pump() {
+    for (let slot = 0; slot < this.workers.length && this.queue.length; slot++) {
+      let entry = this.workers[slot];
+      if (entry?.busy) continue;
+      if (!entry) entry = this.workers[slot] = { w: this.spawn(slot), busy: false };
+      const job = this.queue.shift()!;
+      const id = this.nextId++;
+      entry.busy = true;
+      this.waiting.set(id, { resolve: job.resolve, reject: job.reject, slot });
+      entry.w.postMessage({ id, station: job.station, n: job.n });
+    }
+  }
+
+  private spawn(slot: number): Worker {
+    const w = new Worker(new URL('./worker-boot.mjs', import.meta.url), {
+      workerData: { impl: new URL('./worker.ts', import.meta.url).href, speech: this.speech },
+    });
+    w.unref();
+    w.on('message', (m: MakeReply) => {
+      const job = this.waiting.get(m.id);
+      if (!job) return;
+      this.waiting.delete(m.id);
+      const entry = this.workers[job.slot];
+      if (entry) entry.busy = false;
+      if (m.ok) job.resolve(m.body);
+      else job.reject(new Error(m.error));
+      this.pump();
+    });
+    const fail = (why: string) => {
+      if (this.workers[slot]?.w !== w) return;
+      this.workers[slot] = undefined;
+      for (const [id, job] of this.waiting) {
+        if (job.slot !== slot) continue;
+        this.waiting.delete(id);
+        job.reject(new Error(why));
+      }
+      if (!this.closed) this.pump();
+    };
+    w.on('error', (e) => fail(e.message));
+    w.on('exit', (code) => fail(`radio worker exited with ${code}`));
+    return w;
+  }
+
+  async close(): Promise<void> {
+    this.closed = true;
+    for (const job of this.queue.splice(0)) job.reject(new Error('radio closed'));
+    const ws = this.workers.splice(0).filter((e): e is { w: Worker; busy: boolean } => !!e);
+    await Promise.all(ws.map((e) => e.w.terminate()));
+  }
+}
