@@ -1,0 +1,101 @@
+import { useEffect, useMemo, useRef } from 'react';
+import { IonSkeletonText } from '@ionic/react';
+import { Swiper, SwiperSlide } from 'swiper/react';
+import { Autoplay } from 'swiper/modules';
+import type { Swiper as SwiperInstance } from 'swiper';
+import 'swiper/css';
+import { useRegion } from '../../logic/useRegion';
+import { useTripEventList } from '../../logic/useTripEventList';
+import { openExternal, openUrl } from '../../platform/browser';
+import { isNativeApp } from '../../util/platform';
+import { tripLedKeyword, xhsAppLink, xhsWebLink } from './keyword';
+import { TripEventLedItem } from './TripEventLedItem';
+import './TripEnvenLed.css';
+
+export interface TripEnvenLedProps {
+  openDashcamDrawer: () => void;
+  showAIAudioSwitch: boolean;
+}
+
+function LoadingSlide() {
+  return (
+    <div className="led-loading" aria-label="加载中">
+      <IonSkeletonText animated style={{ width: '30%', height: 20 }} />
+      <IonSkeletonText animated style={{ width: '100%', height: 16 }} />
+      <IonSkeletonText animated style={{ width: '100%', height: 16 }} />
+    </div>
+  );
+}
+
+/** The trip's events, one at a time, newest after each change; links to the dashcam and to travel notes. */
+export function TripEnvenLed({ openDashcamDrawer, showAIAudioSwitch }: TripEnvenLedProps) {
+  const { tripEventList, tripEventListLoading } = useTripEventList();
+  const { currentRegion } = useRegion();
+  const keyword = useMemo(() => tripLedKeyword(tripEventList, currentRegion), [tripEventList, currentRegion]);
+  const swiperRef = useRef<SwiperInstance | null>(null);
+  const firstList = useRef(true);
+
+  // The first showing starts at the first slide; every later change goes to the newest event.
+  useEffect(() => {
+    if (firstList.current) {
+      firstList.current = false;
+      return;
+    }
+    // The carousel takes in its new slides after this render; move once it has.
+    const timer = setTimeout(() => {
+      const swiper = swiperRef.current;
+      if (!swiper || swiper.destroyed) return;
+      swiper.update();
+      swiper.slideTo(Math.max(0, swiper.slides.length - 1));
+    }, 0);
+    return () => clearTimeout(timer);
+  }, [tripEventList, tripEventListLoading]);
+
+  const search = () => {
+    if (!keyword) return;
+    if (isNativeApp()) openExternal(xhsAppLink(keyword));
+    else openUrl(xhsWebLink(keyword)).catch((e) => console.log('applog: TripEnvenLed ~ openUrl ~ e:', e));
+  };
+
+  return (
+    <div className="trip-led">
+      <Swiper
+        className="trip-led__swiper"
+        modules={[Autoplay]}
+        direction="vertical"
+        slidesPerView={1}
+        allowTouchMove={false}
+        speed={2000}
+        loop={false}
+        autoplay={{ delay: 5000, disableOnInteraction: false, pauseOnMouseEnter: true, stopOnLastSlide: false }}
+        onSwiper={(s) => (swiperRef.current = s)}
+      >
+        {tripEventListLoading ? (
+          <SwiperSlide key="loading">
+            <LoadingSlide />
+          </SwiperSlide>
+        ) : tripEventList.length === 0 ? (
+          <SwiperSlide key="empty">
+            <div className="led-empty">旅途才开始呢，等等再看👀</div>
+          </SwiperSlide>
+        ) : (
+          tripEventList.map((e) => (
+            <SwiperSlide key={String(e.id)}>
+              <TripEventLedItem tripEvent={e} showAIAudioSwitch={showAIAudioSwitch} />
+            </SwiperSlide>
+          ))
+        )}
+      </Swiper>
+      <div className="trip-led__links">
+        <button type="button" className="trip-led__link" onClick={() => openDashcamDrawer()}>
+          查看行车记录仪
+        </button>
+        {keyword !== '' && (
+          <button type="button" className="trip-led__link trip-led__link--xhs" onClick={search}>
+            去小红书搜：{keyword}
+          </button>
+        )}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,3 @@
+export { TripEnvenLed, type TripEnvenLedProps } from './TripEnvenLed';
+export { TripEventLedItem, type TripEventLedItemProps } from './TripEventLedItem';
+export { tripLedKeyword, xhsAppLink, xhsWebLink } from './keyword';
