@@ -34,14 +34,8 @@ import { getCarrierPic } from '../../util/carrier';
 import { vantreloMap } from '../../util/tripMap';
 import { touringLayout } from './layout';
 import { CarrierDrawer, CarrierDrawerTips, isPhoneBrowser } from '../../panels/CarrierDrawer';
-import {
-  DashcamDrawer,
-  DashcamDrawerTips,
-  PlaceDrawer,
-  PlaceDrawerTips,
-  TripEnvenLed,
-  TripProgress,
-} from './slots';
+import { PlaceDrawer, PlaceDrawerTips } from '../../panels/PlaceDrawer';
+import { DashcamDrawer, DashcamDrawerTips, TripEnvenLed, TripProgress } from './slots';
 import { createTripMap, type TripMapApi } from './tripMapSlot';
 import { useDeparture } from './useDeparture';
 import './Touring.css';

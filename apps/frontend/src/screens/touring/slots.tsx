@@ -3,12 +3,7 @@
  * props the screen hands the real piece; the import in Touring.tsx moves to the real one when
  * it lands, and its stand-in is deleted here.
  */
-import type { Place } from '../../backend/records';
 
-export interface PlaceDrawerProps {
-  visible: boolean;
-  selectedPlace: (place: Place) => void;
-}
 export interface DashcamDrawerProps {
   visible: boolean;
   onConfirm: (action: 'confirm' | 'startNewTrip') => void;
@@ -18,10 +13,6 @@ export interface TripEnvenLedProps {
   showAIAudioSwitch: boolean;
 }
 
-// Slot: PlaceDrawer (welcome & drawers).
-export function PlaceDrawer(_p: PlaceDrawerProps) {
-  return null;
-}
 // Slot: DashcamDrawer (welcome & drawers).
 export function DashcamDrawer(_p: DashcamDrawerProps) {
   return null;
@@ -31,9 +22,6 @@ export function TripEnvenLed(_p: TripEnvenLedProps) {
   return null;
 }
 // Slots: the banners over the drawers (welcome & drawers).
-export function PlaceDrawerTips() {
-  return null;
-}
 export function DashcamDrawerTips() {
   return null;
 }
