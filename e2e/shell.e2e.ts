@@ -110,6 +110,21 @@ describe('app shell', () => {
     await context.close();
   });
 
+  it('reaches the Touring, footprint and My screens from the tab bar', async () => {
+    const { page, context } = await newPage(browser);
+    await page.goto(app.url + '/app');
+    await rootShown(page);
+    for (const [label, path] of [
+      ['足迹', '/footprint'],
+      ['我的', '/my'],
+      ['旅途', '/touring'],
+    ]) {
+      await page.locator('ion-tab-button').filter({ hasText: label }).click();
+      await page.waitForURL((u) => u.pathname === path);
+    }
+    await context.close();
+  });
+
   it('serves deep links with the app', async () => {
     const { page, context } = await newPage(browser, DESKTOP);
     const res = await page.goto(app.url + '/footprint');
