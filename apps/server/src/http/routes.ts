@@ -2,6 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { AppContext } from '../context.js';
 import { usersRoutes } from './users.js';
 import { carrierRoutes } from './carriers.js';
+import { tripRoutes } from './trips.js';
 import { radioRoutes } from './radio.js';
 import { geoRoutes } from './geo.js';
 
@@ -9,6 +10,7 @@ import { geoRoutes } from './geo.js';
 export const ROUTE_MODULES: Array<(ctx: AppContext) => FastifyPluginAsync> = [
   usersRoutes,
   carrierRoutes,
+  tripRoutes,
   (ctx) => radioRoutes(ctx),
   geoRoutes,
 ];

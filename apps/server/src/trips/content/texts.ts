@@ -1,0 +1,252 @@
+/**
+ * What the traveller says on the way. Every text is built only from facts the engine holds
+ * about this instant of the trip (region, road, heading, distances, local time, weather),
+ * so it is true of where the traveller is.
+ */
+export type Daypart = 'night' | 'dawn' | 'morning' | 'noon' | 'afternoon' | 'dusk' | 'evening';
+export type WeatherKind = 'clear' | 'cloudy' | 'overcast' | 'rain' | 'storm' | 'snow' | 'fog' | 'dust' | 'wind' | 'other';
+
+export interface TextCtx {
+  /** Short name of where the traveller is ("杭州市西湖区"); absent where no region is known. */
+  here?: string;
+  province?: string;
+  city?: string;
+  dest: string;
+  carrier: string;
+  speedKmh: number;
+  road?: string;
+  dir?: string;
+  doneKm: number;
+  remainKm: number;
+  totalKm: number;
+  /** Share of the route covered, whole percent. */
+  pct: number;
+  /** Beijing time in words ("下午3点20分"). */
+  clock: string;
+  daypart: Daypart;
+  weather?: string;
+  weatherKind?: WeatherKind;
+  temp?: string;
+}
+
+export interface Template {
+  id: string;
+  /** undefined when the facts it needs are missing. */
+  make(c: TextCtx): string | undefined;
+}
+
+const km = (n: number) => (n < 1 ? '不到1' : String(Math.round(n)));
+/** Where weather and light are seen: the place when known, else simply outside. */
+const outside = (c: TextCtx) => c.here ?? '窗外';
+
+export function weatherKind(word: string | undefined): WeatherKind | undefined {
+  if (!word || word === '未知') return undefined;
+  if (/雷/.test(word)) return 'storm';
+  if (/雪|冰雹|冻雨/.test(word)) return 'snow';
+  if (/雨/.test(word)) return 'rain';
+  if (/雾|霾/.test(word)) return 'fog';
+  if (/沙|尘/.test(word)) return 'dust';
+  if (/风/.test(word)) return 'wind';
+  if (/阴/.test(word)) return 'overcast';
+  if (/云/.test(word)) return 'cloudy';
+  if (/晴/.test(word)) return 'clear';
+  return 'other';
+}
+
+export function daypartOf(hour: number): Daypart {
+  if (hour < 5) return 'night';
+  if (hour < 7) return 'dawn';
+  if (hour < 11) return 'morning';
+  if (hour < 13) return 'noon';
+  if (hour < 17) return 'afternoon';
+  if (hour < 19) return 'dusk';
+  if (hour < 23) return 'evening';
+  return 'night';
+}
+
+/** "下午3点20分" for a Beijing hour and minute. */
+export function clockWords(hour: number, minute: number): string {
+  const part =
+    hour < 5 ? '凌晨' : hour < 8 ? '早上' : hour < 12 ? '上午' : hour < 13 ? '中午' : hour < 18 ? '下午' : '晚上';
+  const h12 = hour === 0 ? 0 : hour > 12 ? hour - 12 : hour;
+  return minute === 0 ? `${part}${h12}点` : `${part}${h12}点${minute}分`;
+}
+
+/** "2小时15分钟", "40分钟". */
+export function durationWords(ms: number): string {
+  const totalMin = Math.max(1, Math.round(ms / 60_000));
+  const days = Math.floor(totalMin / 1440);
+  const hours = Math.floor((totalMin % 1440) / 60);
+  const mins = totalMin % 60;
+  let s = '';
+  if (days) s += `${days}天`;
+  if (hours) s += `${hours}小时`;
+  if (mins && days === 0) s += `${mins}分钟`;
+  return s || '1分钟';
+}
+
+function t(id: string, make: (c: TextCtx) => string | undefined): Template {
+  return { id, make };
+}
+
+/** Everyday observations for a quiet stretch of road. */
+export const ROAD_TEMPLATES: Template[] = [
+  t('road-1', (c) => (c.road && c.dir ? `正沿着${c.road}向${c.dir}行驶，离${c.dest}还有${km(c.remainKm)}公里。` : undefined)),
+  t('road-2', (c) => (c.road ? `${c.carrier}开上了${c.road}，保持每小时${c.speedKmh}公里，一路向前。` : undefined)),
+  t('road-3', (c) => (c.road && c.dir && c.here ? `脚下是${c.road}，车头朝着${c.dir}方，${c.here}的景色在窗外掠过。` : undefined)),
+  t('road-4', (c) => (c.road ? `继续走${c.road}，已经跑了${km(c.doneKm)}公里。` : undefined)),
+  t('dir-1', (c) => (c.dir ? `一路向${c.dir}，离${c.dest}还剩${km(c.remainKm)}公里。` : undefined)),
+  t('dir-2', (c) => (c.dir && c.here ? `${c.carrier}正往${c.dir}方向开，此刻在${c.here}。` : undefined)),
+  t('prog-1', (c) => (c.pct >= 5 && c.pct <= 95 ? `全程已经走了${c.pct}%，剩下${km(c.remainKm)}公里。` : undefined)),
+  t('prog-2', (c) => `已经行驶${km(c.doneKm)}公里，按现在的速度，${c.dest}还在${km(c.remainKm)}公里外。`),
+  t('prog-3', (c) => (c.pct >= 10 ? `回头一算，从出发到现在已经跑了${km(c.doneKm)}公里。` : undefined)),
+  t('here-1', (c) => (c.here ? `此刻途经${c.here}，${c.carrier}稳稳地向${c.dest}前进。` : undefined)),
+  t('here-2', (c) => (c.here ? `${c.here}到了，窗外的风景又换了一种模样。` : undefined)),
+  t('here-3', (c) => (c.here ? `现在是${c.clock}，旅人正经过${c.here}。` : `现在是${c.clock}，旅人还在去${c.dest}的路上。`)),
+  t('car-1', (c) => `${c.carrier}的表盘上，时速稳定在${c.speedKmh}公里。`),
+  t('car-2', (c) => `${c.carrier}状态不错，离${c.dest}越来越近了。`),
+  t('time-night-1', (c) => (c.daypart === 'night' ? `已经是${c.clock}了，夜路上车灯照亮前方，旅人还在赶路。` : undefined)),
+  t('time-night-2', (c) => (c.daypart === 'night' ? `深夜的${c.here ?? '公路'}安静下来，只剩车轮压过路面的声音。` : undefined)),
+  t('time-dawn-1', (c) => (c.daypart === 'dawn' ? `天快亮了，${outside(c)}的天边渐渐泛白。` : undefined)),
+  t('time-morning-1', (c) => (c.daypart === 'morning' ? c.here ? `${c.clock}，${c.here}的一天已经忙碌起来。` : `${c.clock}，新的一天已经忙碌起来。` : undefined)),
+  t('time-morning-2', (c) => (c.daypart === 'morning' ? `上午的路程最舒服，${c.carrier}一口气又跑了好一段。` : undefined)),
+  t('time-noon-1', (c) => (c.daypart === 'noon' ? `到中午了，${c.here ?? '沿途的小镇'}这会儿正是吃午饭的时候。` : undefined)),
+  t('time-afternoon-1', (c) => (c.daypart === 'afternoon' ? `${c.clock}，午后的${c.here ?? '公路'}，路还长着呢。` : undefined)),
+  t('time-dusk-1', (c) => (c.daypart === 'dusk' ? `傍晚了，${c.here ?? '路边的村镇'}亮起了灯。` : undefined)),
+  t('time-evening-1', (c) => (c.daypart === 'evening' ? `${c.clock}，夜色里的${c.here ?? '远处村镇'}灯火点点。` : undefined)),
+  t('time-evening-2', (c) => (c.daypart === 'evening' ? `晚上的路上车少了些，旅人继续向${c.dest}进发。` : undefined)),
+  t('wx-clear-1', (c) =>
+    c.weatherKind === 'clear' && c.daypart !== 'night' && c.daypart !== 'evening'
+      ? `${outside(c)}天气晴朗，${c.temp ? `气温${c.temp}度，` : ''}视野很好。`
+      : undefined,
+  ),
+  t('wx-clear-2', (c) =>
+    c.weatherKind === 'clear' && (c.daypart === 'night' || c.daypart === 'evening') ? `${outside(c)}夜空晴朗，抬头或许能看见星星。` : undefined,
+  ),
+  t('wx-cloudy-1', (c) => (c.weatherKind === 'cloudy' ? `${outside(c)}${c.weather}，云朵一团一团地挂在天上。` : undefined)),
+  t('wx-overcast-1', (c) => (c.weatherKind === 'overcast' ? `${outside(c)}天阴着，${c.temp ? `气温${c.temp}度，` : ''}路上倒也凉快。` : undefined)),
+  t('wx-rain-1', (c) => (c.weatherKind === 'rain' ? `${outside(c)}正下着${c.weather}，雨刷器来回摆动。` : undefined)),
+  t('wx-snow-1', (c) => (c.weatherKind === 'snow' ? `${outside(c)}飘着${c.weather}，路边渐渐白了。` : undefined)),
+  t('wx-fog-1', (c) => (c.weatherKind === 'fog' ? `${outside(c)}有${c.weather}，远处朦朦胧胧的，开车要格外小心。` : undefined)),
+  t('wx-temp-1', (c) => (c.temp && c.weather ? `${outside(c)}现在${c.weather}，气温${c.temp}度。` : undefined)),
+];
+
+export function departureText(c: TextCtx, etaMs: number): string {
+  const wx = c.weather ? `出发时天气${c.weather}${c.temp ? `，气温${c.temp}度` : ''}。` : '';
+  return `出发啦！${c.carrier}从${c.here ?? '出发地'}启程，前往${c.dest}，全程约${km(c.totalKm)}公里，预计${durationWords(etaMs)}后到达。${wx}`;
+}
+
+export function provinceText(province: string, intro: string | undefined): string {
+  return intro ? `跨过省界，进入${province}。${intro}` : `跨过省界，进入${province}。`;
+}
+
+export const CITY_TEMPLATES: Template[] = [
+  t('city-1', (c) => (c.city ? `进入${c.city}地界，${c.carrier}继续前行。` : undefined)),
+  t('city-2', (c) => (c.city ? `欢迎来到${c.city}！这里离${c.dest}还有${km(c.remainKm)}公里。` : undefined)),
+  t('city-3', (c) => (c.city ? `车子驶入${c.city}，此刻在${c.here ?? c.city}。` : undefined)),
+  t('city-4', (c) => (c.city ? `路过${c.city}，已经是这一路经过的又一座城市了。` : undefined)),
+];
+
+export function weatherChangeText(c: TextCtx, from: string): string {
+  const to = c.weather ?? '';
+  const tail: Record<WeatherKind, string> = {
+    clear: '天放晴了，心情也跟着明朗起来。',
+    cloudy: '云多了起来。',
+    overcast: '天色暗了下来。',
+    rain: '打开雨刷，慢慢开。',
+    storm: '雷声隆隆，注意安全。',
+    snow: '路面可能湿滑，小心驾驶。',
+    fog: '打开雾灯，看清前路。',
+    dust: '关好车窗，别让沙尘吹进来。',
+    wind: '风大了，握稳方向盘。',
+    other: '',
+  };
+  const kind = c.weatherKind ?? 'other';
+  return `天气变了，${outside(c)}由${from}转${to}。${tail[kind]}`;
+}
+
+export function sunText(kind: 'sunrise' | 'sunset', c: TextCtx): string {
+  const dim = c.weatherKind === 'rain' || c.weatherKind === 'overcast' || c.weatherKind === 'fog' || c.weatherKind === 'snow';
+  if (kind === 'sunrise') {
+    return dim ? `${outside(c)}天亮了，云层后面，太阳已经升起。` : `${outside(c)}的太阳升起来了，新的一天开始了。`;
+  }
+  return dim ? `${outside(c)}到了日落时分，天色渐渐暗了下来。` : `${outside(c)}，夕阳正慢慢落下，天边染上了一片暖色。`;
+}
+
+export function milestoneText(c: TextCtx, markKm: number, half: boolean): string {
+  if (half) return `全程过半！已经走了${km(c.doneKm)}公里，剩下的${km(c.remainKm)}公里，继续加油。`;
+  return `里程表跳过了${markKm}公里，${c.here ? `此刻在${c.here}，` : ''}离${c.dest}还有${km(c.remainKm)}公里。`;
+}
+
+export function approachText(c: TextCtx): string {
+  return `离${c.dest}只剩${km(c.remainKm)}公里了，马上就到！`;
+}
+
+export function arrivalText(c: TextCtx, tookMs: number): string {
+  return `抵达${c.dest}！全程${km(c.totalKm)}公里，用时${durationWords(tookMs)}，这一路辛苦了。`;
+}
+
+export function stopText(c: TextCtx): string {
+  return `旅程在${c.here ?? '半路上'}告一段落，这一路共行驶了${km(c.doneKm)}公里。`;
+}
+
+export function poiMentionText(poi: string, poiCity: string | undefined, aheadKm: number): string {
+  const fame = poiCity ? `，${poiCity}有名的去处` : '';
+  return aheadKm < 1 ? `${poi}就在附近${fame}。` : `前方约${km(aheadKm)}公里是${poi}${fame}。`;
+}
+
+export interface InviteOptionText {
+  kind: OptionKind;
+  content: string;
+}
+export type OptionKind = 'visit' | 'photo' | 'eat' | 'continue';
+
+export function poiInvite(poi: string, aheadKm: number, withPhoto: boolean): { content: string; options: InviteOptionText[] } {
+  const where = aheadKm < 1 ? `${poi}就在附近` : `前方约${km(aheadKm)}公里就是${poi}`;
+  const options: InviteOptionText[] = [{ kind: 'visit', content: '下高速去看看' }];
+  if (withPhoto) options.push({ kind: 'photo', content: '远远拍张照' });
+  options.push({ kind: 'continue', content: '继续赶路' });
+  return { content: `${where}，要不要去看看？`, options };
+}
+
+export function cityInvite(city: string, aheadKm: number): { content: string; options: InviteOptionText[] } {
+  const where = aheadKm < 1 ? `${city}到了` : `再开${km(aheadKm)}公里就到${city}`;
+  return {
+    content: `${where}，要不要进城吃点东西再走？`,
+    options: [
+      { kind: 'eat', content: '进城尝尝当地美食' },
+      { kind: 'continue', content: '继续赶路' },
+    ],
+  };
+}
+
+export function snackInvite(poi: string): { content: string; options: InviteOptionText[] } {
+  return {
+    content: `${poi}门口有几家小吃摊，香味飘了过来，要不要尝尝再走？`,
+    options: [
+      { kind: 'eat', content: '尝一尝' },
+      { kind: 'continue', content: '不了，继续出发' },
+    ],
+  };
+}
+
+export function visitText(poi: string, c: TextCtx): string {
+  return `你在${poi}转了一圈，拍了不少照片，又回到路上，继续朝${c.dest}出发。`;
+}
+
+export function photoText(poi: string): string {
+  return `远远拍下了${poi}，照片存进相册，车子没有停。`;
+}
+
+export function eatText(place: string, foodStory: string | undefined): string {
+  if (foodStory) return `在${place}找了家本地馆子，吃饱喝足。老板聊起了当地的吃食：${foodStory}`;
+  return `在${place}找了家本地馆子，吃了顿热乎饭，吃饱喝足，继续上路。`;
+}
+
+export function continueText(c: TextCtx): string {
+  return `好，不停车，继续朝${c.dest}进发。`;
+}
+
+export function timeoutText(c: TextCtx): string {
+  return `等了一会儿没等到你的回答，旅人决定继续赶路，朝${c.dest}进发。`;
+}

@@ -1,0 +1,587 @@
+/**
+ * The event engine. A trip's progress is a function of the clock: distance = speed × time since
+ * start, along the stored route. The engine replays that road from the last instant it worked
+ * out up to "now", writing each event at the time and place it happened, so a trip that nobody
+ * watched for hours reads exactly as if someone had.
+ */
+import type { GeoService, Region } from '../geo/types.js';
+import type { WeatherProvider } from '../weather/types.js';
+import { directionName, type LonLat, type Polyline } from './geometry.js';
+import { roadAt, type Plan, type RegionMark } from './plan.js';
+import { nextSunEvent } from './sun.js';
+import { regionPack, type Story } from './content/stories.js';
+import * as T from './content/texts.js';
+import { EventType, TripStatus, type EventMeta, type EventOption, type NewEvent } from './types.js';
+
+export interface TripFacts {
+  id: string;
+  startTime: number;
+  totalDistance: number;
+  velocityKmh: number;
+  carrierName: string;
+  destName: string;
+}
+
+export interface EngineDeps {
+  geo: GeoService;
+  weather: WeatherProvider;
+  /** Mean time between paced events, ms of trip clock. */
+  paceMs: number;
+  inviteTimeoutMs: number;
+}
+
+export interface EngineState {
+  v: 1;
+  /** Instant up to which the road has been worked out. */
+  at: number;
+  nextSlot: number;
+  /** Paced events so far. */
+  slots: number;
+  /** Index of the next region mark of the plan not yet reached. */
+  regionIdx: number;
+  province?: string;
+  city?: string;
+  county?: string;
+  /** City named by the route planner's steps, when the gazetteer has none. */
+  stepCityIdx: number;
+  toldCity?: string;
+  /** Places before this index are passed or already told. */
+  poiIdx: number;
+  milestone: number;
+  half: boolean;
+  weather?: string;
+  sun?: { kind: 'sunrise' | 'sunset'; at: number };
+  approached: boolean;
+  invite?: { seq: number; at: number; continueId: string };
+  stories: string[];
+  recent: string[];
+  lastInviteSlot: number;
+  lastStorySlot: number;
+}
+
+export interface Outcome {
+  events: NewEvent[];
+  /** Invitations answered on the way (by the traveller, when the user did not). */
+  answers: Array<{ seq: number; optionId: string }>;
+  status: number;
+  endTime?: number;
+}
+
+/** Earliest first event, and the latest: a new traveller sees something within a minute. */
+const FIRST_EVENT_MIN_MS = 15_000;
+const FIRST_EVENT_SPREAD_MS = 30_000;
+const RECENT_TEMPLATES = 16;
+/** Slots between two invitations, and between two stories. */
+const INVITE_EVERY = 3;
+const STORY_EVERY = 2;
+const POI_AHEAD_M = 30_000;
+const CITY_AHEAD_M = 40_000;
+
+function hash32(s: string): number {
+  let h = 2166136261;
+  for (let i = 0; i < s.length; i++) {
+    h ^= s.charCodeAt(i);
+    h = Math.imul(h, 16777619);
+  }
+  return h >>> 0;
+}
+
+/** Small seeded generator: the same trip and event number always draw the same numbers. */
+export function seededRandom(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+/** "浙江省杭州市西湖区"; municipalities are not named twice. */
+export function positionText(r: Region): string {
+  const parts: string[] = [];
+  for (const n of [r.province?.name, r.city?.name, r.county?.name]) {
+    if (n && !parts.includes(n)) parts.push(n);
+  }
+  return parts.join('');
+}
+
+function shortPlace(r: Region): string | undefined {
+  const city = r.city?.name;
+  const county = r.county?.name;
+  const province = r.province?.name;
+  if (county) return city && city !== county ? `${city}${county}` : county;
+  return city ?? province;
+}
+
+/** Stretches the gazetteer cannot name (a bridge over a bay) do not make the traveller forget where they are. */
+function enterRegion(st: EngineState, m: RegionMark): void {
+  if (m.p) st.province = m.p;
+  if (m.c) {
+    st.city = m.c;
+    st.county = m.k;
+  }
+}
+
+const BEIJING_OFFSET_MS = 8 * 3_600_000;
+
+function beijingClock(t: number): { hour: number; minute: number } {
+  const d = new Date(t + BEIJING_OFFSET_MS);
+  return { hour: d.getUTCHours(), minute: d.getUTCMinutes() };
+}
+
+export class TripEngine {
+  private route: Polyline | undefined;
+  private readonly speed: number;
+  readonly arrivalAt: number;
+
+  constructor(
+    readonly facts: TripFacts,
+    private readonly plan: Plan,
+    private readonly loadRoute: () => Polyline,
+    private readonly deps: EngineDeps,
+  ) {
+    this.speed = (facts.velocityKmh * 1000) / 3_600_000;
+    this.arrivalAt = facts.startTime + Math.ceil(facts.totalDistance / this.speed);
+  }
+
+  static initialState(facts: TripFacts, plan: Plan, paceMs: number): EngineState {
+    const rng = seededRandom(hash32(facts.id));
+    const first = FIRST_EVENT_MIN_MS + rng() * FIRST_EVENT_SPREAD_MS;
+    const st: EngineState = {
+      v: 1,
+      at: facts.startTime,
+      nextSlot: facts.startTime + Math.min(first, paceMs),
+      slots: 0,
+      regionIdx: 0,
+      stepCityIdx: 0,
+      poiIdx: 0,
+      milestone: 0,
+      half: false,
+      approached: false,
+      stories: [],
+      recent: [],
+      lastInviteSlot: -INVITE_EVERY,
+      lastStorySlot: -STORY_EVERY,
+    };
+    // Where the road starts is where the traveller already is: no event for it.
+    while (st.regionIdx < plan.regions.length && plan.regions[st.regionIdx].d <= 0) {
+      enterRegion(st, plan.regions[st.regionIdx++]);
+    }
+    st.toldCity = st.city;
+    return st;
+  }
+
+  distAt(t: number): number {
+    return Math.min(this.facts.totalDistance, Math.max(0, (t - this.facts.startTime) * this.speed));
+  }
+
+  timeAtDist(d: number): number {
+    return this.facts.startTime + Math.ceil(d / this.speed);
+  }
+
+  private pointAtDist(d: number): LonLat {
+    this.route ??= this.loadRoute();
+    const r = this.route;
+    return r.pointAt((d / this.facts.totalDistance) * r.length);
+  }
+
+  pointAt(t: number): LonLat {
+    return this.pointAtDist(this.distAt(t));
+  }
+
+  private gap(rng: () => number): number {
+    return this.deps.paceMs * (0.42 + rng() * 1.25);
+  }
+
+  /** When the engine next has something to do; nothing happens before it. */
+  nextCheck(st: EngineState, status: number): number {
+    if (status === TripStatus.Finished) return Number.MAX_SAFE_INTEGER;
+    if (st.invite) return Math.min(st.invite.at + this.deps.inviteTimeoutMs, this.arrivalAt);
+    let t = Math.min(st.nextSlot, this.arrivalAt);
+    const border = this.nextBorder(st);
+    if (border) t = Math.min(t, border.at);
+    const approach = this.approachAt();
+    if (!st.approached && approach !== undefined) t = Math.min(t, approach);
+    if (st.sun) t = Math.min(t, st.sun.at);
+    return Math.max(t, st.at);
+  }
+
+  private approachAt(): number | undefined {
+    const D = this.facts.totalDistance;
+    const before = D >= 30_000 ? 10_000 : D >= 6_000 ? D * 0.3 : undefined;
+    return before === undefined ? undefined : this.timeAtDist(D - before);
+  }
+
+  private nextBorder(st: EngineState): { at: number; idx: number } | undefined {
+    for (let i = st.regionIdx; i < this.plan.regions.length; i++) {
+      const m = this.plan.regions[i];
+      if (m.p && m.p !== st.province) return { at: this.timeAtDist(m.d), idx: i };
+    }
+    return undefined;
+  }
+
+  private consumeRegions(st: EngineState, d: number): void {
+    while (st.regionIdx < this.plan.regions.length && this.plan.regions[st.regionIdx].d <= d) {
+      enterRegion(st, this.plan.regions[st.regionIdx++]);
+    }
+    while (st.stepCityIdx < this.plan.stepCities.length && this.plan.stepCities[st.stepCityIdx].d <= d) {
+      st.stepCityIdx++;
+    }
+  }
+
+  /** The city the traveller is in: the gazetteer's, else the route planner's. */
+  private currentCity(st: EngineState): string | undefined {
+    if (this.plan.regions.length) return st.city;
+    return st.stepCityIdx > 0 ? this.plan.stepCities[st.stepCityIdx - 1].city : undefined;
+  }
+
+  private refreshSun(st: EngineState): void {
+    if (st.sun && st.sun.at >= st.at) return;
+    const here = this.pointAt(st.at);
+    const first = nextSunEvent(st.at, here[0], here[1]);
+    if (!first || first.at > this.arrivalAt) {
+      st.sun = undefined;
+      return;
+    }
+    // Where the traveller will be by then decides the exact minute.
+    const there = this.pointAt(first.at);
+    const refined = nextSunEvent(st.at, there[0], there[1]);
+    const e = refined && refined.kind === first.kind ? refined : first;
+    st.sun = e.at <= this.arrivalAt ? { kind: e.kind, at: e.at } : undefined;
+  }
+
+  private regionAt(p: LonLat): Region {
+    try {
+      return this.deps.geo.regionAt(p[0], p[1]) ?? {};
+    } catch {
+      return {};
+    }
+  }
+
+  private async context(st: EngineState, t: number): Promise<{ c: T.TextCtx; position: string }> {
+    const d = this.distAt(t);
+    const p = this.pointAtDist(d);
+    const region = this.regionAt(p);
+    let weather: string | undefined;
+    let temp: string | undefined;
+    try {
+      const w = await this.deps.weather.weatherAt(p[0], p[1], t);
+      if (w?.weather && w.weather !== '未知') {
+        weather = w.weather;
+        temp = w.temperature || undefined;
+      }
+    } catch {
+      // No weather: the texts that need it are skipped.
+    }
+    this.route ??= this.loadRoute();
+    const heading = this.route.headingAt((d / this.facts.totalDistance) * this.route.length);
+    const { hour, minute } = beijingClock(t);
+    const D = this.facts.totalDistance;
+    const c: T.TextCtx = {
+      here: shortPlace(region),
+      province: region.province?.name ?? st.province,
+      city: region.city?.name ?? this.currentCity(st),
+      dest: this.facts.destName,
+      carrier: this.facts.carrierName,
+      speedKmh: this.facts.velocityKmh,
+      road: roadAt(this.plan, d),
+      dir: heading === undefined ? undefined : directionName(heading),
+      doneKm: d / 1000,
+      remainKm: (D - d) / 1000,
+      totalKm: D / 1000,
+      pct: Math.floor((d / D) * 100),
+      clock: T.clockWords(hour, minute),
+      daypart: T.daypartOf(hour),
+      weather,
+      weatherKind: T.weatherKind(weather),
+      temp,
+    };
+    const position = positionText(region) || `前往${this.facts.destName}途中`;
+    return { c, position };
+  }
+
+  private pickTemplate(st: EngineState, list: T.Template[], c: T.TextCtx, rng: () => number): { id: string; text: string } | undefined {
+    const fits = list.map((tpl) => ({ id: tpl.id, text: tpl.make(c) })).filter((x): x is { id: string; text: string } => !!x.text);
+    if (!fits.length) return undefined;
+    const fresh = fits.filter((x) => !st.recent.includes(x.id));
+    const pool = fresh.length ? fresh : fits;
+    const pick = pool[Math.floor(rng() * pool.length)];
+    st.recent = [...st.recent.filter((id) => id !== pick.id), pick.id].slice(-RECENT_TEMPLATES);
+    return pick;
+  }
+
+  private unusedStory(st: EngineState, province: string | undefined, topic?: Story['topic']): Story | undefined {
+    const pack = regionPack(province);
+    if (!pack) return undefined;
+    return pack.stories.find((s) => !st.stories.includes(s.id) && (!topic || s.topic === topic));
+  }
+
+  private event(
+    seq: number,
+    t: number,
+    position: string,
+    type: number,
+    content: string,
+    meta: EventMeta,
+    extra: { params?: Record<string, unknown>; options?: EventOption[] } = {},
+  ): NewEvent {
+    return { seq, type, content, occurTime: t, position, params: extra.params ?? {}, options: extra.options ?? [], meta };
+  }
+
+  private rngFor(seq: number): () => number {
+    return seededRandom(hash32(this.facts.id) ^ Math.imul(seq, 2654435761));
+  }
+
+  private invite(
+    st: EngineState,
+    seq: number,
+    t: number,
+    position: string,
+    text: { content: string; options: Array<{ kind: T.OptionKind; content: string }> },
+    place: NonNullable<EventMeta['place']>,
+    depth: number,
+  ): NewEvent {
+    const options = text.options.map((o, i) => ({ id: String(i + 1), content: o.content, kind: o.kind }));
+    const continueId = options.find((o) => o.kind === 'continue')?.id ?? options[options.length - 1].id;
+    st.invite = { seq, at: t, continueId };
+    return this.event(seq, t, position, EventType.INVITE, text.content, {
+      kind: 'invite',
+      options: options.map(({ id, kind }) => ({ id, kind })),
+      place,
+      depth,
+    }, { params: { poi: place.name }, options: options.map(({ id, content }) => ({ id, content })) });
+  }
+
+  /** One paced event: the most telling thing about this stretch of road. */
+  private async slot(st: EngineState, seq: number, t: number, rng: () => number): Promise<NewEvent> {
+    const { c, position } = await this.context(st, t);
+    const d = this.distAt(t);
+    const D = this.facts.totalDistance;
+    st.slots++;
+    const obs = (content: string, meta: EventMeta, params?: Record<string, unknown>) =>
+      this.event(seq, t, position, EventType.OBSERVATION, content, meta, { params });
+
+    if (st.slots === 1) {
+      st.weather = c.weather;
+      return obs(T.departureText(c, this.arrivalAt - t), { kind: 'departure' });
+    }
+
+    // Named only where the gazetteer, right here, agrees with the smoothed road.
+    const city = c.city;
+    if (city && city !== st.toldCity && (!this.plan.regions.length || city === st.city)) {
+      st.toldCity = city;
+      const pick = this.pickTemplate(st, T.CITY_TEMPLATES, { ...c, city }, rng);
+      if (pick) return obs(pick.text, { kind: 'city', template: pick.id });
+    }
+
+    // Only a change of kind is news ("多云" to "少云" is not; "晴" to "小雨" is).
+    if (c.weather && st.weather && T.weatherKind(c.weather) !== T.weatherKind(st.weather)) {
+      const from = st.weather;
+      st.weather = c.weather;
+      return obs(T.weatherChangeText(c, from), { kind: 'weather' });
+    }
+    if (c.weather) st.weather = c.weather;
+
+    const canInvite = st.slots - st.lastInviteSlot >= INVITE_EVERY && this.arrivalAt - t > this.deps.inviteTimeoutMs / 2;
+
+    const pois = this.plan.pois;
+    while (st.poiIdx < pois.length && pois[st.poiIdx].d < d - 2_000) st.poiIdx++;
+    const poi = pois[st.poiIdx];
+    if (poi && poi.d - d <= POI_AHEAD_M) {
+      const aheadKm = (Math.max(0, poi.d - d) + poi.off) / 1000;
+      const place = { name: poi.name, city: poi.city, province: poi.province ?? c.province };
+      if (canInvite && rng() < 0.6) {
+        st.poiIdx++;
+        st.lastInviteSlot = st.slots;
+        return this.invite(st, seq, t, position, T.poiInvite(poi.name, aheadKm, rng() < 0.5), place, 0);
+      }
+      if (rng() < 0.6) {
+        st.poiIdx++;
+        return obs(T.poiMentionText(poi.name, poi.city, aheadKm), { kind: 'poi' }, { poi: poi.name });
+      }
+    }
+
+    if (canInvite && rng() < 0.3) {
+      const ahead = this.cityAhead(st, d, city);
+      if (ahead) {
+        st.lastInviteSlot = st.slots;
+        const place = { name: ahead.city, city: ahead.city, province: ahead.province ?? c.province };
+        return this.invite(st, seq, t, position, T.cityInvite(ahead.city, (ahead.d - d) / 1000), place, 0);
+      }
+    }
+
+    if (!st.half && D >= 20_000 && d >= D / 2) {
+      st.half = true;
+      return obs(T.milestoneText(c, 0, true), { kind: 'milestone' });
+    }
+    const step = D >= 1_500_000 ? 250_000 : D >= 600_000 ? 200_000 : D >= 300_000 ? 100_000 : D >= 100_000 ? 50_000 : 0;
+    if (step && Math.floor(d / step) > st.milestone && D - d > step / 2) {
+      st.milestone = Math.floor(d / step);
+      return obs(T.milestoneText(c, (st.milestone * step) / 1000, false), { kind: 'milestone' });
+    }
+
+    if (st.slots - st.lastStorySlot >= STORY_EVERY && rng() < 0.75) {
+      const story = this.unusedStory(st, c.province);
+      if (story) {
+        st.stories.push(story.id);
+        st.lastStorySlot = st.slots;
+        return this.event(seq, t, position, EventType.STORY, story.text, { kind: 'story', template: story.id });
+      }
+    }
+
+    const pick = this.pickTemplate(st, T.ROAD_TEMPLATES, c, rng);
+    return obs(pick?.text ?? T.milestoneText(c, 0, false), { kind: 'road', template: pick?.id });
+  }
+
+  private cityAhead(st: EngineState, d: number, current: string | undefined): { d: number; city: string; province?: string } | undefined {
+    if (this.plan.regions.length) {
+      for (let i = st.regionIdx; i < this.plan.regions.length; i++) {
+        const m = this.plan.regions[i];
+        if (m.d - d > CITY_AHEAD_M) break;
+        if (m.c && m.c !== current && m.d - d > 5_000) return { d: m.d, city: m.c, province: m.p };
+      }
+      return undefined;
+    }
+    for (let i = st.stepCityIdx; i < this.plan.stepCities.length; i++) {
+      const m = this.plan.stepCities[i];
+      if (m.d - d > CITY_AHEAD_M) break;
+      if (m.city !== current && m.d - d > 5_000) return { d: m.d, city: m.city };
+    }
+    return undefined;
+  }
+
+  /** Works the road out from where it was left up to `now`. */
+  async advance(st: EngineState, status: number, now: number, lastSeq: number): Promise<Outcome> {
+    const out: Outcome = { events: [], answers: [], status };
+    if (status === TripStatus.Finished) return out;
+    let seq = lastSeq;
+    for (;;) {
+      if (st.invite) {
+        const deadline = Math.min(st.invite.at + this.deps.inviteTimeoutMs, this.arrivalAt);
+        if (deadline > now) break;
+        // An absent user never blocks the road: the traveller picks the option that keeps going.
+        out.answers.push({ seq: st.invite.seq, optionId: st.invite.continueId });
+        st.invite = undefined;
+        st.at = Math.max(st.at, deadline);
+        const rng = this.rngFor(++seq);
+        const { c, position } = await this.context(st, st.at);
+        out.events.push(this.event(seq, st.at, position, EventType.OBSERVATION, T.timeoutText(c), { kind: 'timeout' }));
+        out.status = TripStatus.Resting;
+        st.nextSlot = st.at + this.gap(rng);
+        continue;
+      }
+
+      this.refreshSun(st);
+      type Next = { at: number; kind: 'arrival' | 'border' | 'approach' | 'sun' | 'slot' };
+      const options: Next[] = [{ at: this.arrivalAt, kind: 'arrival' }];
+      const border = this.nextBorder(st);
+      if (border) options.push({ at: border.at, kind: 'border' });
+      const approach = this.approachAt();
+      if (!st.approached && approach !== undefined) options.push({ at: approach, kind: 'approach' });
+      if (st.sun) options.push({ at: st.sun.at, kind: 'sun' });
+      options.push({ at: st.nextSlot, kind: 'slot' });
+      // Ties go to the first listed: arrival, then the border, which must never be missed.
+      const next = options.reduce((a, b) => (b.at < a.at ? b : a));
+      const t = Math.max(next.at, st.at);
+      if (t > now) break;
+
+      const rng = this.rngFor(++seq);
+      st.at = t;
+      this.consumeRegions(st, this.distAt(t));
+      let ev: NewEvent;
+      if (next.kind === 'arrival') {
+        const { c, position } = await this.context(st, t);
+        ev = this.event(seq, t, position, EventType.OBSERVATION, T.arrivalText(c, t - this.facts.startTime), { kind: 'arrival' });
+        out.events.push(ev);
+        out.status = TripStatus.Finished;
+        out.endTime = this.arrivalAt;
+        break;
+      }
+      if (next.kind === 'border') {
+        const { c, position } = await this.context(st, t);
+        const province = st.province ?? c.province ?? '';
+        // A municipality is its own city: entering it needs no second word.
+        if (st.city === province) st.toldCity = st.city;
+        ev = this.event(seq, t, position, EventType.OBSERVATION, T.provinceText(province, regionPack(province)?.intro), {
+          kind: 'province',
+        });
+      } else if (next.kind === 'approach') {
+        st.approached = true;
+        const { c, position } = await this.context(st, t);
+        ev = this.event(seq, t, position, EventType.OBSERVATION, T.approachText(c), { kind: 'approach' });
+      } else if (next.kind === 'sun') {
+        const kind = st.sun!.kind;
+        st.sun = undefined;
+        const { c, position } = await this.context(st, t);
+        ev = this.event(seq, t, position, EventType.OBSERVATION, T.sunText(kind, c), { kind: 'sun', template: kind });
+      } else {
+        ev = await this.slot(st, seq, t, rng);
+      }
+      out.events.push(ev);
+      out.status = ev.type === EventType.INVITE ? TripStatus.InEvent : TripStatus.Triping;
+      st.nextSlot = t + this.gap(rng);
+      if (ev.type === EventType.INVITE) st.nextSlot = Number.MAX_SAFE_INTEGER;
+    }
+    return out;
+  }
+
+  /** The event that follows the user's choice; the caller has brought the road up to `now`. */
+  async answer(st: EngineState, meta: EventMeta, inviteSeq: number, optionId: string, now: number, lastSeq: number): Promise<Outcome> {
+    const seq = lastSeq + 1;
+    const rng = this.rngFor(seq);
+    const kind = meta.options?.find((o) => o.id === optionId)?.kind ?? 'continue';
+    const place = meta.place ?? { name: this.facts.destName };
+    st.invite = undefined;
+    st.at = Math.max(st.at, now);
+    const t = st.at;
+    const { c, position } = await this.context(st, t);
+    const out: Outcome = { events: [], answers: [{ seq: inviteSeq, optionId }], status: TripStatus.Resting };
+    const province = place.province ?? c.province;
+    let ev: NewEvent;
+    if (kind === 'visit' && (meta.depth ?? 0) === 0 && rng() < 0.35) {
+      ev = this.invite(st, seq, t, position, T.snackInvite(place.name), place, 1);
+      out.status = TripStatus.InEvent;
+    } else if (kind === 'visit') {
+      const story = rng() < 0.5 ? this.unusedStory(st, province) : undefined;
+      if (story) {
+        st.stories.push(story.id);
+        ev = this.event(seq, t, position, EventType.STORY, `在${place.name}歇脚时，听当地人讲起：${story.text}`, {
+          kind: 'followup',
+          template: story.id,
+        }, { params: { poi: place.name } });
+      } else {
+        ev = this.event(seq, t, position, EventType.OBSERVATION, T.visitText(place.name, c), { kind: 'followup' }, {
+          params: { poi: place.name },
+        });
+      }
+    } else if (kind === 'eat') {
+      const food = this.unusedStory(st, province, 'food');
+      if (food) st.stories.push(food.id);
+      ev = this.event(seq, t, position, food ? EventType.STORY : EventType.OBSERVATION, T.eatText(place.name, food?.text), {
+        kind: 'followup',
+        template: food?.id,
+      });
+    } else if (kind === 'photo') {
+      ev = this.event(seq, t, position, EventType.OBSERVATION, T.photoText(place.name), { kind: 'followup' }, {
+        params: { poi: place.name },
+      });
+    } else {
+      ev = this.event(seq, t, position, EventType.OBSERVATION, T.continueText(c), { kind: 'followup' });
+    }
+    out.events.push(ev);
+    if (ev.type !== EventType.INVITE) st.nextSlot = t + this.gap(rng);
+    return out;
+  }
+
+  /** The last word of a trip the user ends before arrival. */
+  async stop(st: EngineState, now: number, lastSeq: number): Promise<Outcome> {
+    const seq = lastSeq + 1;
+    st.invite = undefined;
+    st.at = Math.max(st.at, now);
+    const { c, position } = await this.context(st, st.at);
+    const ev = this.event(seq, st.at, position, EventType.OBSERVATION, T.stopText(c), { kind: 'stop' });
+    return { events: [ev], answers: [], status: TripStatus.Finished, endTime: st.at };
+  }
+}

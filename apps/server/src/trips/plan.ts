@@ -1,0 +1,213 @@
+/**
+ * What lies along a route, worked out once when the trip is created: where it crosses into
+ * new regions, which famous places lie near it, which road each stretch follows.
+ * Distances are in trip metres (0 … totalDistance), the same scale as the traveller's clock.
+ */
+import type { GeoService, Region } from '../geo/types.js';
+import { haversine, Polyline, type LonLat } from './geometry.js';
+
+export interface StepIn {
+  cities?: unknown;
+  distance?: number;
+  status?: string;
+  road?: string;
+  instruction?: string;
+  orientation?: string;
+  path?: LonLat[];
+}
+
+export interface RegionMark {
+  d: number;
+  p?: string;
+  c?: string;
+  k?: string;
+}
+
+export interface PoiMark {
+  d: number;
+  name: string;
+  city?: string;
+  province?: string;
+  /** Metres from the road. */
+  off: number;
+}
+
+export interface RoadMark {
+  d: number;
+  road: string;
+}
+
+export interface CityMark {
+  d: number;
+  city: string;
+}
+
+export interface Plan {
+  v: 1;
+  /** Region changes along the route, the first at 0 (empty when the gazetteer knows nothing). */
+  regions: RegionMark[];
+  pois: PoiMark[];
+  roads: RoadMark[];
+  /** Cities named by the route planner's steps, for when the gazetteer has none. */
+  stepCities: CityMark[];
+}
+
+const MAX_REGION_SAMPLES = 4_000;
+/** A road that dips over a border and back is not "entering" anything: shorter stays are ignored. */
+const MIN_PROVINCE_STAY_M = 8_000;
+const MIN_CITY_STAY_M = 3_000;
+const POI_RADIUS_M = 15_000;
+const MAX_POIS = 300;
+
+/** Short clean text from outside input: no control characters, bounded. */
+export function cleanText(v: unknown, max = 60): string {
+  if (typeof v !== 'string') return '';
+  // eslint-disable-next-line no-control-regex
+  return v.replace(/[\u0000-\u001f\u007f]/g, '').trim().slice(0, max);
+}
+
+/** The route's points: the steps' paths end to end, or the straight line when they hold none. */
+export function routePoints(steps: StepIn[], start: LonLat, end: LonLat): LonLat[] {
+  const pts: LonLat[] = [];
+  for (const s of steps) for (const p of s.path ?? []) pts.push(p);
+  return pts.length >= 2 ? pts : [start, end];
+}
+
+function regionAt(geo: GeoService, p: LonLat): Region {
+  try {
+    return geo.regionAt(p[0], p[1]) ?? {};
+  } catch {
+    return {};
+  }
+}
+
+function cityNames(cities: unknown): string[] {
+  if (!Array.isArray(cities)) return [];
+  const out: string[] = [];
+  for (const c of cities) {
+    const name = typeof c === 'string' ? c : c && typeof c === 'object' ? (c as { name?: unknown }).name : undefined;
+    const n = cleanText(name, 30);
+    if (n) out.push(n);
+  }
+  return out;
+}
+
+interface Sample {
+  d: number;
+  p?: string;
+  c?: string;
+  k?: string;
+}
+
+/** Replaces stays shorter than `minM` (between two longer ones) by the region before them. */
+function smooth(samples: Sample[], key: (s: Sample) => string | undefined, minM: number): void {
+  for (let changed = true; changed; ) {
+    changed = false;
+    for (let i = 1, j = 1; i < samples.length; i = j + 1) {
+      j = i;
+      while (j + 1 < samples.length && key(samples[j + 1]) === key(samples[i])) j++;
+      if (j === samples.length - 1) break;
+      if (samples[j + 1].d - samples[i].d < minM) {
+        const before = samples[i - 1];
+        for (let x = i; x <= j; x++) samples[x] = { ...before, d: samples[x].d };
+        changed = true;
+      }
+    }
+  }
+}
+
+function regionMarks(geo: GeoService, route: Polyline, scale: number): RegionMark[] {
+  const len = route.length;
+  const step = Math.max(300, len / MAX_REGION_SAMPLES);
+  const samples: Sample[] = [];
+  for (let at = 0; ; at = Math.min(len, at + step)) {
+    const r = regionAt(geo, route.pointAt(at));
+    // Unknown stretches (a bridge over a bay) keep the region before them.
+    if (r.province?.name || r.city?.name) {
+      samples.push({ d: at * scale, p: r.province?.name, c: r.city?.name, k: r.county?.name });
+    }
+    if (at >= len) break;
+  }
+  smooth(samples, (s) => s.p, MIN_PROVINCE_STAY_M * scale);
+  smooth(samples, (s) => `${s.p}|${s.c}`, MIN_CITY_STAY_M * scale);
+  const marks: RegionMark[] = [];
+  for (const s of samples) {
+    const last = marks[marks.length - 1];
+    if (!last || last.p !== s.p || last.c !== s.c || last.k !== s.k) marks.push({ d: s.d, p: s.p, c: s.c, k: s.k });
+  }
+  return marks;
+}
+
+export function buildPlan(opts: {
+  geo: GeoService;
+  steps: StepIn[];
+  route: Polyline;
+  totalDistance: number;
+  destination?: LonLat;
+}): Plan {
+  const { geo, steps, route, totalDistance } = opts;
+  const len = route.length;
+  // Marks are kept on the trip's own scale so the clock maps straight onto them.
+  const scale = len > 0 ? totalDistance / len : 0;
+
+  const regions = len > 0 ? regionMarks(geo, route, scale) : [];
+
+  const pois: PoiMark[] = [];
+  if (len > 0) {
+    const seen = new Set<string>();
+    const step = Math.min(20_000, Math.max(5_000, len / 300));
+    for (let at = 0; ; at = Math.min(len, at + step)) {
+      const p = route.pointAt(at);
+      let near: ReturnType<GeoService['placesNear']> = [];
+      try {
+        near = geo.placesNear(p[0], p[1], POI_RADIUS_M, 5) ?? [];
+      } catch {
+        near = [];
+      }
+      for (const place of near) {
+        const name = cleanText(place.name, 40);
+        if (!name || seen.has(name)) continue;
+        const loc = place.location?.split(',').map(Number);
+        if (opts.destination && loc?.length === 2 && haversine([loc[0], loc[1]], opts.destination) < 3_000) continue;
+        seen.add(name);
+        pois.push({
+          d: at * scale,
+          name,
+          city: cleanText(place.cityname, 30) || undefined,
+          province: cleanText(place.pname, 30) || undefined,
+          off: Math.round(place.distance ?? 0),
+        });
+      }
+      if (at >= len || pois.length >= MAX_POIS) break;
+    }
+    pois.sort((a, b) => a.d - b.d);
+  }
+
+  const roads: RoadMark[] = [];
+  const stepCities: CityMark[] = [];
+  let at = 0;
+  let prev: LonLat | undefined;
+  for (const s of steps) {
+    const path = s.path ?? [];
+    if (prev && path.length) at += haversine(prev, path[0]);
+    const d = at * scale;
+    const road = cleanText(s.road, 40);
+    if (road && roads[roads.length - 1]?.road !== road) roads.push({ d, road });
+    const city = cityNames(s.cities)[0];
+    if (city && stepCities[stepCities.length - 1]?.city !== city) stepCities.push({ d, city });
+    for (let i = 1; i < path.length; i++) at += haversine(path[i - 1], path[i]);
+    if (path.length) prev = path[path.length - 1];
+  }
+
+  return { v: 1, regions, pois, roads, stepCities };
+}
+
+/** The road the traveller is on at trip distance d. */
+export function roadAt(plan: Plan, d: number): string | undefined {
+  let road: string | undefined;
+  for (const r of plan.roads) {
+    if (r.d > d) break;
+    road = r.road;
+  }
+  return road;
+}

@@ -1,0 +1,387 @@
+/**
+ * Trips in the database. Every read first brings the trip up to "now" (events that happened
+ * meanwhile are written at their own times), inside one transaction that holds the trip row,
+ * so two servers or two concurrent beats can never write the same event twice or skip one.
+ */
+import { randomUUID } from 'node:crypto';
+import type { Selectable, Transaction } from 'kysely';
+import type { AppContext } from '../context.js';
+import type { Database, TripsTable } from '../db/schema.js';
+import type { Carrier } from '../carriers.js';
+import type { Place } from '../geo/types.js';
+import { badRequest, conflict, notFound } from '../http/errors.js';
+import { SpokenAudio } from './audio.js';
+import { TripEngine, type EngineState, type Outcome, type TripFacts } from './engine.js';
+import { Polyline, type LonLat } from './geometry.js';
+import { buildPlan, routePoints, type Plan, type StepIn } from './plan.js';
+import {
+  EventType,
+  TripStatus,
+  type EventMeta,
+  type EventOption,
+  type TripEventRecord,
+  type TripRecord,
+} from './types.js';
+
+type Trx = Transaction<Database>;
+type TripRow = Selectable<TripsTable>;
+
+/** An undelivered event older than this (trip clock) is left to the event list; the beat brings the newest. */
+const FRESH_MS = 10 * 60_000;
+/** How long a beat that carries a new event waits for its speech. */
+const BEAT_AUDIO_WAIT_MS = 1_500;
+/** The answer to a choice is read aloud at once, so it waits longer. */
+const ACTION_AUDIO_WAIT_MS = 4_000;
+/** Events written in one statement; well under every engine's limit on bound values. */
+const INSERT_CHUNK = 100;
+const LIST_LIMIT = 500;
+
+export interface NewTrip {
+  carrier: Carrier;
+  startPoint: LonLat;
+  endPoint: LonLat;
+  steps: StepIn[];
+  destination: Place;
+  totalDistance: number;
+}
+
+export interface HeartbeatAnswer {
+  status: number;
+  event?: TripEventRecord;
+}
+
+const LIGHT_COLUMNS = ['id', 'user_id', 'status', 'seq', 'delivered_seq', 'next_check_at'] as const;
+
+function parseLonLat(s: string): LonLat {
+  const v = JSON.parse(s) as LonLat;
+  return [v[0], v[1]];
+}
+
+function tripRecord(row: Omit<TripRow, 'plan' | 'engine_state' | 'steps'> & { steps?: string }, withSteps: boolean): TripRecord {
+  const rec: TripRecord = {
+    id: row.id,
+    status: row.status,
+    carrier: JSON.parse(row.carrier) as Carrier,
+    startTime: row.start_time,
+    totalDistance: row.total_distance,
+    startPoint: parseLonLat(row.start_point),
+    endPoint: parseLonLat(row.end_point),
+    destination: JSON.parse(row.destination) as Place,
+  };
+  if (row.end_time !== null) rec.endTime = row.end_time;
+  if (withSteps && row.steps !== undefined) rec.steps = JSON.parse(row.steps) as StepIn[];
+  return rec;
+}
+
+interface EventRow {
+  id: string;
+  type: number;
+  content: string;
+  occur_time: number;
+  position: string;
+  params: string;
+  options: string;
+  result: string | null;
+}
+
+function eventRecord(row: EventRow): TripEventRecord {
+  const rec: TripEventRecord = {
+    id: row.id,
+    type: row.type,
+    content: row.content,
+    occurTime: row.occur_time,
+    position: row.position,
+    params: JSON.parse(row.params) as TripEventRecord['params'],
+    options: JSON.parse(row.options) as EventOption[],
+  };
+  if (row.result !== null) rec.result = row.result;
+  return rec;
+}
+
+export class TripStore {
+  readonly audio: SpokenAudio;
+
+  constructor(private readonly ctx: AppContext) {
+    this.audio = new SpokenAudio(ctx.db, ctx.services.voice, ctx.config.voice, () => ctx.clock.now());
+  }
+
+  private get paceMs(): number {
+    return this.ctx.config.eventPaceMinutes * 60_000;
+  }
+
+  private engineFor(row: Pick<TripRow, 'id' | 'start_time' | 'total_distance' | 'carrier' | 'destination' | 'plan' | 'steps' | 'start_point' | 'end_point'>): TripEngine {
+    const carrier = JSON.parse(row.carrier) as Carrier;
+    const destination = JSON.parse(row.destination) as Place;
+    const facts: TripFacts = {
+      id: row.id,
+      startTime: row.start_time,
+      totalDistance: row.total_distance,
+      velocityKmh: carrier.velocity,
+      carrierName: carrier.name,
+      destName: destination.name,
+    };
+    const plan = JSON.parse(row.plan) as Plan;
+    // The route is parsed only when an event needs a position.
+    const loadRoute = () =>
+      new Polyline(routePoints(JSON.parse(row.steps) as StepIn[], parseLonLat(row.start_point), parseLonLat(row.end_point)));
+    return new TripEngine(facts, plan, loadRoute, {
+      geo: this.ctx.services.geo,
+      weather: this.ctx.services.weather,
+      paceMs: this.paceMs,
+      inviteTimeoutMs: this.ctx.config.inviteTimeoutMinutes * 60_000,
+    });
+  }
+
+  async create(userId: string, t: NewTrip): Promise<TripRecord> {
+    const now = this.ctx.clock.now();
+    const id = randomUUID();
+    const route = new Polyline(routePoints(t.steps, t.startPoint, t.endPoint));
+    const destLoc = t.destination.location?.split(',').map(Number);
+    const plan = buildPlan({
+      geo: this.ctx.services.geo,
+      steps: t.steps,
+      route,
+      totalDistance: t.totalDistance,
+      destination: destLoc?.length === 2 && destLoc.every(Number.isFinite) ? [destLoc[0], destLoc[1]] : t.endPoint,
+    });
+    const row = {
+      id,
+      user_id: userId,
+      status: TripStatus.Triping as number,
+      carrier_id: t.carrier.carrierId,
+      carrier: JSON.stringify(t.carrier),
+      start_time: now,
+      end_time: null,
+      total_distance: t.totalDistance,
+      start_point: JSON.stringify(t.startPoint),
+      end_point: JSON.stringify(t.endPoint),
+      steps: JSON.stringify(t.steps),
+      destination: JSON.stringify(t.destination),
+      plan: JSON.stringify(plan),
+      engine_state: '',
+      next_check_at: now,
+      created_at: now,
+    };
+    const engine = this.engineFor(row);
+    const st = TripEngine.initialState(engine.facts, plan, this.paceMs);
+    row.engine_state = JSON.stringify(st);
+    row.next_check_at = engine.nextCheck(st, TripStatus.Triping);
+    await this.ctx.db.insertInto('trips').values(row).execute();
+    return tripRecord({ ...row, seq: 0, delivered_seq: 0 }, true);
+  }
+
+  /**
+   * Runs `fn` on the trip brought up to now, inside one transaction holding the trip row.
+   * Another user's trip is reported exactly like a missing one.
+   */
+  private async withTrip<R>(
+    userId: string,
+    tripId: string,
+    fn: (x: { trx: Trx; row: TripRow; engine: TripEngine; st: EngineState; now: number; fresh: string[] }) => Promise<R>,
+  ): Promise<R> {
+    const fresh: string[] = [];
+    const result = await this.ctx.db.transaction().execute(async (trx) => {
+      let q = trx.selectFrom('trips').selectAll().where('id', '=', tripId);
+      if (this.ctx.dialect === 'postgres') q = q.forUpdate();
+      const row = (await q.executeTakeFirst()) as TripRow | undefined;
+      if (!row || row.user_id !== userId) throw notFound('trip not found');
+      const engine = this.engineFor(row);
+      const st = JSON.parse(row.engine_state) as EngineState;
+      const now = this.ctx.clock.now();
+      if (now >= row.next_check_at && row.status !== TripStatus.Finished) {
+        const out = await engine.advance(st, row.status, now, row.seq);
+        await this.apply(trx, row, engine, st, out, fresh);
+      }
+      return fn({ trx, row, engine, st, now, fresh });
+    });
+    for (const text of fresh) this.audio.prepare(text);
+    return result;
+  }
+
+  /** Writes an outcome of the engine and updates `row` to match. */
+  private async apply(trx: Trx, row: TripRow, engine: TripEngine, st: EngineState, out: Outcome, fresh: string[]): Promise<void> {
+    const now = this.ctx.clock.now();
+    const rows = out.events.map((e) => ({
+      id: randomUUID(),
+      trip_id: row.id,
+      seq: e.seq,
+      type: e.type,
+      content: e.content,
+      occur_time: e.occurTime,
+      position: e.position,
+      params: JSON.stringify(e.params),
+      options: JSON.stringify(e.options),
+      result: null,
+      meta: JSON.stringify(e.meta),
+      created_at: now,
+    }));
+    for (let i = 0; i < rows.length; i += INSERT_CHUNK) {
+      await trx.insertInto('events').values(rows.slice(i, i + INSERT_CHUNK)).execute();
+    }
+    for (const a of out.answers) {
+      await trx
+        .updateTable('events')
+        .set({ result: a.optionId })
+        .where('trip_id', '=', row.id)
+        .where('seq', '=', a.seq)
+        .where('result', 'is', null)
+        .execute();
+    }
+    const seq = out.events.length ? out.events[out.events.length - 1].seq : row.seq;
+    const patch = {
+      status: out.status,
+      end_time: out.endTime ?? row.end_time,
+      engine_state: JSON.stringify(st),
+      seq,
+      next_check_at: engine.nextCheck(st, out.status),
+    };
+    await trx.updateTable('trips').set(patch).where('id', '=', row.id).execute();
+    Object.assign(row, patch);
+    for (const e of out.events) fresh.push(e.content);
+  }
+
+  async get(userId: string, tripId: string): Promise<TripRecord> {
+    const light = await this.ctx.db.selectFrom('trips').select(LIGHT_COLUMNS).where('id', '=', tripId).executeTakeFirst();
+    if (!light || light.user_id !== userId) throw notFound('trip not found');
+    if (this.ctx.clock.now() < light.next_check_at || light.status === TripStatus.Finished) {
+      const row = await this.ctx.db.selectFrom('trips').selectAll().where('id', '=', tripId).executeTakeFirstOrThrow();
+      return tripRecord(row as TripRow, true);
+    }
+    return this.withTrip(userId, tripId, async ({ row }) => tripRecord(row, true));
+  }
+
+  async list(userId: string): Promise<TripRecord[]> {
+    const now = this.ctx.clock.now();
+    const due = await this.ctx.db
+      .selectFrom('trips')
+      .select('id')
+      .where('user_id', '=', userId)
+      .where('status', '<>', TripStatus.Finished)
+      .where('next_check_at', '<=', now)
+      .execute();
+    for (const { id } of due) await this.withTrip(userId, id, async () => undefined);
+    const rows = await this.ctx.db
+      .selectFrom('trips')
+      .select([
+        'id',
+        'user_id',
+        'status',
+        'carrier_id',
+        'carrier',
+        'start_time',
+        'end_time',
+        'total_distance',
+        'start_point',
+        'end_point',
+        'destination',
+        'seq',
+        'delivered_seq',
+        'next_check_at',
+        'created_at',
+      ])
+      .where('user_id', '=', userId)
+      .orderBy('start_time', 'desc')
+      .orderBy('created_at', 'desc')
+      .orderBy('id', 'desc')
+      .limit(LIST_LIMIT)
+      .execute();
+    return rows.map((r) => tripRecord(r as TripRow, false));
+  }
+
+  async events(userId: string, tripId: string): Promise<TripEventRecord[]> {
+    await this.catchUpIfDue(userId, tripId);
+    const rows = await this.ctx.db
+      .selectFrom('events')
+      .select(['id', 'type', 'content', 'occur_time', 'position', 'params', 'options', 'result'])
+      .where('trip_id', '=', tripId)
+      .orderBy('seq', 'asc')
+      .execute();
+    return rows.map(eventRecord);
+  }
+
+  /** Checks ownership and brings the trip up to now when something is due. */
+  private async catchUpIfDue(userId: string, tripId: string): Promise<void> {
+    const light = await this.ctx.db.selectFrom('trips').select(LIGHT_COLUMNS).where('id', '=', tripId).executeTakeFirst();
+    if (!light || light.user_id !== userId) throw notFound('trip not found');
+    if (this.ctx.clock.now() >= light.next_check_at && light.status !== TripStatus.Finished) {
+      await this.withTrip(userId, tripId, async () => undefined);
+    }
+  }
+
+  async heartbeat(userId: string, tripId: string, background: boolean): Promise<HeartbeatAnswer> {
+    const light = await this.ctx.db.selectFrom('trips').select(LIGHT_COLUMNS).where('id', '=', tripId).executeTakeFirst();
+    if (!light || light.user_id !== userId) throw notFound('trip not found');
+    const now = this.ctx.clock.now();
+    const idle = (now < light.next_check_at || light.status === TripStatus.Finished) && light.seq <= light.delivered_seq;
+    if (idle) return { status: light.status };
+
+    const picked = await this.withTrip(userId, tripId, async ({ trx, row, now: at }) => {
+      if (row.seq <= row.delivered_seq) return { status: row.status, event: undefined as EventRow | undefined };
+      const pending = (await trx
+        .selectFrom('events')
+        .select(['id', 'seq', 'type', 'content', 'occur_time', 'position', 'params', 'options', 'result'])
+        .where('trip_id', '=', row.id)
+        .where('seq', '>', row.delivered_seq)
+        .orderBy('seq', 'asc')
+        .execute()) as Array<EventRow & { seq: number }>;
+      if (!pending.length) return { status: row.status, event: undefined };
+      // In step with the app, events go one per beat in order; after a long absence the list
+      // already holds the backlog, so the beat brings the latest instead of replaying old news.
+      const pick = pending.find((e) => e.occur_time >= at - FRESH_MS) ?? pending[pending.length - 1];
+      await trx.updateTable('trips').set({ delivered_seq: pick.seq }).where('id', '=', row.id).execute();
+      return { status: row.status, event: pick as EventRow };
+    });
+    if (!picked.event) return { status: picked.status };
+    const event = eventRecord(picked.event);
+    if (!background) {
+      const audio = await this.audio.get(event.content, BEAT_AUDIO_WAIT_MS);
+      if (audio) event.audio = audio;
+    }
+    return { status: picked.status, event };
+  }
+
+  async answer(userId: string, eventId: string, optionId: string): Promise<TripEventRecord> {
+    const owner = await this.ctx.db.selectFrom('events').select('trip_id').where('id', '=', eventId).executeTakeFirst();
+    if (!owner) throw notFound('event not found');
+    const followUp = await this.withTrip(userId, owner.trip_id, async ({ trx, row, engine, st, now, fresh }) => {
+      const ev = await trx
+        .selectFrom('events')
+        .select(['seq', 'type', 'options', 'result', 'meta'])
+        .where('id', '=', eventId)
+        .executeTakeFirstOrThrow();
+      if (ev.result !== null) throw conflict('this invitation has already been answered');
+      const options = JSON.parse(ev.options) as EventOption[];
+      if (ev.type !== EventType.INVITE || options.length === 0) throw badRequest('this event offers no choice');
+      if (!options.some((o) => o.id === optionId)) throw badRequest('unknown option');
+      if (row.status === TripStatus.Finished) throw conflict('the trip has ended');
+      if (st.invite?.seq !== ev.seq) throw conflict('this invitation is no longer open');
+      const out = await engine.answer(st, JSON.parse(ev.meta) as EventMeta, ev.seq, optionId, now, row.seq);
+      await this.apply(trx, row, engine, st, out, fresh);
+      // The answer itself hands the follow-up to the app.
+      await trx.updateTable('trips').set({ delivered_seq: row.seq }).where('id', '=', row.id).execute();
+      const f = out.events[0];
+      return trx
+        .selectFrom('events')
+        .select(['id', 'type', 'content', 'occur_time', 'position', 'params', 'options', 'result'])
+        .where('trip_id', '=', row.id)
+        .where('seq', '=', f.seq)
+        .executeTakeFirstOrThrow();
+    });
+    const rec = eventRecord(followUp);
+    const audio = await this.audio.get(rec.content, ACTION_AUDIO_WAIT_MS);
+    if (audio) rec.audio = audio;
+    return rec;
+  }
+
+  async stop(userId: string, tripId: string): Promise<TripRecord> {
+    return this.withTrip(userId, tripId, async ({ trx, row, engine, st, now, fresh }) => {
+      if (row.status !== TripStatus.Finished) {
+        const out = await engine.stop(st, now, row.seq);
+        await this.apply(trx, row, engine, st, out, fresh);
+        // Ended in front of the user: the farewell needs no beat to carry it.
+        await trx.updateTable('trips').set({ delivered_seq: row.seq }).where('id', '=', row.id).execute();
+      }
+      return tripRecord(row, true);
+    });
+  }
+}
