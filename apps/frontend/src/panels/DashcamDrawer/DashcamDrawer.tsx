@@ -1,0 +1,56 @@
+import { useEffect, useMemo, useState } from 'react';
+import { useAtomValue } from 'jotai';
+import { useTripEventList } from '../../logic/useTripEventList';
+import { tripAtom, tripStatusAtom, TripStatus } from '../../model/trip';
+import { Drawer, Empty, FixedBlockButton } from '../controls';
+import { tripTotals } from './dashcam';
+import { DashcamDrawerList } from './DashcamDrawerList';
+import './DashcamDrawer.css';
+
+export type DashcamAction = 'confirm' | 'startNewTrip';
+
+export interface DashcamDrawerProps {
+  visible: boolean;
+  onConfirm: (action: DashcamAction) => void;
+}
+
+export const TOTALS_TICK_MS = 60_000;
+
+/** The trip's logbook: totals so far, the events by day, and the way back or on to a new trip. */
+export function DashcamDrawer({ visible, onConfirm }: DashcamDrawerProps) {
+  const trip = useAtomValue(tripAtom);
+  const status = useAtomValue(tripStatusAtom);
+  const { tripEventList, tripEventListLoading } = useTripEventList();
+  // A running trip's totals move on once a minute.
+  const [minute, setMinute] = useState(0);
+  useEffect(() => {
+    const timer = setInterval(() => setMinute((m) => m + 1), TOTALS_TICK_MS);
+    return () => clearInterval(timer);
+  }, []);
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- the minute clock is what renews them
+  const totals = useMemo(() => tripTotals(trip), [trip, minute]);
+  const finished = status === TripStatus.Finished;
+
+  return (
+    <Drawer visible={visible} className="dashcam-drawer">
+      <div className="dashcam-drawer__content">
+        <div className="dashcam-totals">
+          <div className="dashcam-total">
+            <span className="dashcam-total__value">{totals.km}KM</span>
+            <span className="dashcam-total__label">公里</span>
+          </div>
+          <div className="dashcam-total">
+            <span className="dashcam-total__value">{totals.hours}H</span>
+            <span className="dashcam-total__label">小时</span>
+          </div>
+        </div>
+        {tripEventList.length === 0 && !tripEventListLoading && <Empty text="行车记录仪数据正在路上，敬请期待👀" style={{ marginTop: 40 }} />}
+        <DashcamDrawerList tripEventList={tripEventList} />
+      </div>
+      <FixedBlockButton
+        text={finished ? '开始新旅程' : '确定'}
+        onClick={() => onConfirm(finished ? 'startNewTrip' : 'confirm')}
+      />
+    </Drawer>
+  );
+}

@@ -1,0 +1,5 @@
+export { DashcamDrawer, TOTALS_TICK_MS, type DashcamAction, type DashcamDrawerProps } from './DashcamDrawer';
+export { DashcamDrawerList, type DashcamDrawerListProps } from './DashcamDrawerList';
+export { TripInfo, travelledKm, type TripInfoProps } from './TripInfo';
+export { DashcamDrawerTips } from './DashcamDrawerTips';
+export { groupByDay, eventText, oneDecimal, tripTotals } from './dashcam';
