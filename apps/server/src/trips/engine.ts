@@ -54,7 +54,15 @@ export interface EngineState {
   approached: boolean;
   invite?: { seq: number; at: number; continueId: string };
   stories: string[];
+  /** Provinces and cities already named, so coming back is told as coming back. */
+  provinces: string[];
+  cities: string[];
+  /** The last sunrise or sunset told; the next one is the other, hours later. */
+  lastSunAt?: number;
+  timeouts: number;
   recent: string[];
+  /** Hashes of the texts told so far: a long trip never says the same sentence twice. */
+  said: number[];
   lastInviteSlot: number;
   lastStorySlot: number;
 }
@@ -75,6 +83,7 @@ const RECENT_TEMPLATES = 16;
 const INVITE_EVERY = 3;
 const STORY_EVERY = 2;
 const POI_AHEAD_M = 30_000;
+const SUN_MIN_GAP_MS = 3 * 3_600_000;
 const CITY_AHEAD_M = 40_000;
 
 function hash32(s: string): number {
@@ -113,6 +122,13 @@ function shortPlace(r: Region): string | undefined {
   const province = r.province?.name;
   if (county) return city && city !== county ? `${city}${county}` : county;
   return city ?? province;
+}
+
+const SAID_KEPT = 400;
+
+function remember(st: EngineState, text: string): void {
+  st.said.push(hash32(text));
+  if (st.said.length > SAID_KEPT) st.said.splice(0, st.said.length - SAID_KEPT);
 }
 
 /** Stretches the gazetteer cannot name (a bridge over a bay) do not make the traveller forget where they are. */
@@ -161,7 +177,11 @@ export class TripEngine {
       half: false,
       approached: false,
       stories: [],
+      provinces: [],
+      cities: [],
+      timeouts: 0,
       recent: [],
+      said: [],
       lastInviteSlot: -INVITE_EVERY,
       lastStorySlot: -STORY_EVERY,
     };
@@ -170,6 +190,8 @@ export class TripEngine {
       enterRegion(st, plan.regions[st.regionIdx++]);
     }
     st.toldCity = st.city;
+    if (st.province) st.provinces.push(st.province);
+    if (st.city) st.cities.push(st.city);
     return st;
   }
 
@@ -239,15 +261,17 @@ export class TripEngine {
 
   private refreshSun(st: EngineState): void {
     if (st.sun && st.sun.at >= st.at) return;
-    const here = this.pointAt(st.at);
-    const first = nextSunEvent(st.at, here[0], here[1]);
+    // Sunrise and sunset are hours apart wherever the road goes in China.
+    const after = Math.max(st.at, (st.lastSunAt ?? -Infinity) + SUN_MIN_GAP_MS);
+    const here = this.pointAt(Math.min(after, this.arrivalAt));
+    const first = nextSunEvent(after, here[0], here[1]);
     if (!first || first.at > this.arrivalAt) {
       st.sun = undefined;
       return;
     }
     // Where the traveller will be by then decides the exact minute.
     const there = this.pointAt(first.at);
-    const refined = nextSunEvent(st.at, there[0], there[1]);
+    const refined = nextSunEvent(after, there[0], there[1]);
     const e = refined && refined.kind === first.kind ? refined : first;
     st.sun = e.at <= this.arrivalAt ? { kind: e.kind, at: e.at } : undefined;
   }
@@ -303,7 +327,9 @@ export class TripEngine {
   }
 
   private pickTemplate(st: EngineState, list: T.Template[], c: T.TextCtx, rng: () => number): { id: string; text: string } | undefined {
-    const fits = list.map((tpl) => ({ id: tpl.id, text: tpl.make(c) })).filter((x): x is { id: string; text: string } => !!x.text);
+    const fits = list
+      .map((tpl) => ({ id: tpl.id, text: tpl.make(c) }))
+      .filter((x): x is { id: string; text: string } => !!x.text && !st.said.includes(hash32(x.text)));
     if (!fits.length) return undefined;
     const fresh = fits.filter((x) => !st.recent.includes(x.id));
     const pool = fresh.length ? fresh : fits;
@@ -372,6 +398,8 @@ export class TripEngine {
     const city = c.city;
     if (city && city !== st.toldCity && (!this.plan.regions.length || city === st.city)) {
       st.toldCity = city;
+      if (st.cities.includes(city)) return obs(T.cityAgainText(c, city), { kind: 'city' });
+      st.cities.push(city);
       const pick = this.pickTemplate(st, T.CITY_TEMPLATES, { ...c, city }, rng);
       if (pick) return obs(pick.text, { kind: 'city', template: pick.id });
     }
@@ -405,7 +433,7 @@ export class TripEngine {
 
     if (canInvite && rng() < 0.3) {
       const ahead = this.cityAhead(st, d, city);
-      if (ahead) {
+      if (ahead && !st.cities.includes(ahead.city)) {
         st.lastInviteSlot = st.slots;
         const place = { name: ahead.city, city: ahead.city, province: ahead.province ?? c.province };
         return this.invite(st, seq, t, position, T.cityInvite(ahead.city, (ahead.d - d) / 1000), place, 0);
@@ -432,7 +460,7 @@ export class TripEngine {
     }
 
     const pick = this.pickTemplate(st, T.ROAD_TEMPLATES, c, rng);
-    return obs(pick?.text ?? T.milestoneText(c, 0, false), { kind: 'road', template: pick?.id });
+    return obs(pick?.text ?? T.progressText(c), { kind: 'road', template: pick?.id });
   }
 
   private cityAhead(st: EngineState, d: number, current: string | undefined): { d: number; city: string; province?: string } | undefined {
@@ -467,7 +495,8 @@ export class TripEngine {
         st.at = Math.max(st.at, deadline);
         const rng = this.rngFor(++seq);
         const { c, position } = await this.context(st, st.at);
-        out.events.push(this.event(seq, st.at, position, EventType.OBSERVATION, T.timeoutText(c), { kind: 'timeout' }));
+        const text = T.timeoutText(c, st.timeouts++);
+        out.events.push(this.event(seq, st.at, position, EventType.OBSERVATION, text, { kind: 'timeout' }));
         out.status = TripStatus.Resting;
         st.nextSlot = st.at + this.gap(rng);
         continue;
@@ -503,10 +532,14 @@ export class TripEngine {
         const { c, position } = await this.context(st, t);
         const province = st.province ?? c.province ?? '';
         // A municipality is its own city: entering it needs no second word.
-        if (st.city === province) st.toldCity = st.city;
-        ev = this.event(seq, t, position, EventType.OBSERVATION, T.provinceText(province, regionPack(province)?.intro), {
-          kind: 'province',
-        });
+        if (st.city === province) {
+          st.toldCity = st.city;
+          if (!st.cities.includes(province)) st.cities.push(province);
+        }
+        const again = st.provinces.includes(province);
+        if (!again) st.provinces.push(province);
+        const text = T.provinceText(province, regionPack(province)?.intro, again);
+        ev = this.event(seq, t, position, EventType.OBSERVATION, text, { kind: 'province' });
       } else if (next.kind === 'approach') {
         st.approached = true;
         const { c, position } = await this.context(st, t);
@@ -514,12 +547,14 @@ export class TripEngine {
       } else if (next.kind === 'sun') {
         const kind = st.sun!.kind;
         st.sun = undefined;
+        st.lastSunAt = t;
         const { c, position } = await this.context(st, t);
         ev = this.event(seq, t, position, EventType.OBSERVATION, T.sunText(kind, c), { kind: 'sun', template: kind });
       } else {
         ev = await this.slot(st, seq, t, rng);
       }
       out.events.push(ev);
+      remember(st, ev.content);
       out.status = ev.type === EventType.INVITE ? TripStatus.InEvent : TripStatus.Triping;
       st.nextSlot = t + this.gap(rng);
       if (ev.type === EventType.INVITE) st.nextSlot = Number.MAX_SAFE_INTEGER;

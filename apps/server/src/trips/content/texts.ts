@@ -136,8 +136,13 @@ export function departureText(c: TextCtx, etaMs: number): string {
   return `出发啦！${c.carrier}从${c.here ?? '出发地'}启程，前往${c.dest}，全程约${km(c.totalKm)}公里，预计${durationWords(etaMs)}后到达。${wx}`;
 }
 
-export function provinceText(province: string, intro: string | undefined): string {
+export function provinceText(province: string, intro: string | undefined, again: boolean): string {
+  if (again) return `跨过省界，又回到了${province}。`;
   return intro ? `跨过省界，进入${province}。${intro}` : `跨过省界，进入${province}。`;
+}
+
+export function cityAgainText(c: TextCtx, city: string): string {
+  return `又回到了${city}，离${c.dest}还有${km(c.remainKm)}公里。`;
 }
 
 export const CITY_TEMPLATES: Template[] = [
@@ -162,7 +167,7 @@ export function weatherChangeText(c: TextCtx, from: string): string {
     other: '',
   };
   const kind = c.weatherKind ?? 'other';
-  return `天气变了，${outside(c)}由${from}转${to}。${tail[kind]}`;
+  return `${c.clock}，天气变了，${outside(c)}由${from}转${to}。${tail[kind]}`;
 }
 
 export function sunText(kind: 'sunrise' | 'sunset', c: TextCtx): string {
@@ -176,6 +181,11 @@ export function sunText(kind: 'sunrise' | 'sunset', c: TextCtx): string {
 export function milestoneText(c: TextCtx, markKm: number, half: boolean): string {
   if (half) return `全程过半！已经走了${km(c.doneKm)}公里，剩下的${km(c.remainKm)}公里，继续加油。`;
   return `里程表跳过了${markKm}公里，${c.here ? `此刻在${c.here}，` : ''}离${c.dest}还有${km(c.remainKm)}公里。`;
+}
+
+/** Always true and, with the distance to the metre, never quite the same twice. */
+export function progressText(c: TextCtx): string {
+  return `已经行驶${c.doneKm.toFixed(1)}公里，离${c.dest}还有${c.remainKm.toFixed(1)}公里。`;
 }
 
 export function approachText(c: TextCtx): string {
@@ -247,6 +257,12 @@ export function continueText(c: TextCtx): string {
   return `好，不停车，继续朝${c.dest}进发。`;
 }
 
-export function timeoutText(c: TextCtx): string {
-  return `等了一会儿没等到你的回答，旅人决定继续赶路，朝${c.dest}进发。`;
+export function timeoutText(c: TextCtx, variant: number): string {
+  const where = c.here ? `在${c.here}` : '';
+  const texts = [
+    `等了一会儿没等到你的回答，旅人${where}决定继续赶路，离${c.dest}还有${km(c.remainKm)}公里。`,
+    `你没有回话，旅人就替你拿了主意：不停了，${where ? `${where}继续` : '继续'}向${c.dest}前进，还有${km(c.remainKm)}公里。`,
+    `迟迟没等到你的选择，车子没有停下，${c.here ? `此刻已经到了${c.here}` : `离${c.dest}还有${km(c.remainKm)}公里`}。`,
+  ];
+  return texts[variant % texts.length];
 }

@@ -51,6 +51,31 @@ export const HZ_SH_LEGS: Leg[] = [
   { to: SHANGHAI, road: '延安高架路', city: '上海市' },
 ];
 
+/** 北京 → 上海 through the towns of the Beijing–Shanghai corridor, about 1,200 km. */
+export const BEIJING: LonLat = [116.4, 39.9];
+const BJ_SH_TOWNS: Array<[string, LonLat, string]> = [
+  ['廊坊市', [116.68, 39.54], '京津高速'],
+  ['天津市', [117.2, 39.08], '京津高速'],
+  ['沧州市', [116.84, 38.3], '京沪高速'],
+  ['德州市', [116.36, 37.43], '京沪高速'],
+  ['济南市', [117.0, 36.65], '京沪高速'],
+  ['泰安市', [117.09, 36.2], '京台高速'],
+  ['济宁市', [116.59, 35.41], '京台高速'],
+  ['枣庄市', [117.32, 34.81], '京台高速'],
+  ['徐州市', [117.28, 34.2], '京台高速'],
+  ['宿州市', [116.96, 33.65], '京台高速'],
+  ['蚌埠市', [117.39, 32.92], '京台高速'],
+  ['滁州市', [118.32, 32.3], '京沪高速'],
+  ['南京市', [118.8, 32.06], '沪宁高速'],
+  ['镇江市', [119.45, 32.2], '沪宁高速'],
+  ['常州市', [119.97, 31.81], '沪宁高速'],
+  ['无锡市', [120.31, 31.49], '沪宁高速'],
+  ['苏州市', [120.59, 31.3], '沪宁高速'],
+  ['上海市', SHANGHAI, '沪宁高速'],
+];
+/** Each leg is named after the town it leads to, as a route planner names the cities of a step. */
+export const BJ_SH_LEGS: Leg[] = BJ_SH_TOWNS.map(([city, to, road]) => ({ to, road, city }));
+
 export function createTripBody(userId: string, opts: { carrierId?: number; legs?: Leg[]; start?: LonLat } = {}) {
   const start = opts.start ?? HANGZHOU;
   const steps = routeSteps(start, opts.legs ?? HZ_SH_LEGS);
