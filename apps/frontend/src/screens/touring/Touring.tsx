@@ -208,7 +208,7 @@ export default function Touring() {
 
   // H.
   const onDashcamConfirm = useCallback(
-    (action: 'confirm' | 'startNewTrip') => {
+    (action: DashcamAction) => {
       if (action === 'startNewTrip') {
         if (selectedCarrierId) startNewTrip(selectedCarrierId);
         setDashcamOpen(false);
