@@ -3,6 +3,7 @@ import type { AppContext } from '../context.js';
 import { usersRoutes } from './users.js';
 import { carrierRoutes } from './carriers.js';
 import { tripRoutes } from './trips.js';
+import { mapDataRoutes } from './mapData.js';
 import { radioRoutes } from './radio.js';
 import { geoRoutes } from './geo.js';
 
@@ -11,6 +12,7 @@ export const ROUTE_MODULES: Array<(ctx: AppContext) => FastifyPluginAsync> = [
   usersRoutes,
   carrierRoutes,
   tripRoutes,
+  mapDataRoutes,
   (ctx) => radioRoutes(ctx),
   geoRoutes,
 ];

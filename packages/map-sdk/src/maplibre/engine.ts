@@ -62,11 +62,13 @@ class MaplibreMap implements EngineMap {
   private readonly z = new ZOrder();
   private destroyed = false;
   private arrowColors = new Set<string>();
+  private panTarget: Pair | undefined;
 
   constructor(container: HTMLElement, opts: EngineMapOptions) {
     this.map = new maplibregl.Map({
       container,
-      style: buildStyle(opts.style, opts.dataUrl, opts.tileUrl),
+      // The worker fetches tiles and needs whole addresses.
+      style: buildStyle(opts.style, new URL(opts.dataUrl, location.href).href.replace(/\/+$/, ''), opts.tileUrl),
       center: opts.center,
       zoom: opts.zoom,
       minZoom: opts.minZoom,
@@ -109,13 +111,20 @@ class MaplibreMap implements EngineMap {
     return [c.lng, c.lat];
   }
   setZoom(zoom: number): void {
-    this.map.jumpTo({ zoom });
+    // A jump ends a running pan: land where the pan was going.
+    this.map.jumpTo(this.panTarget ? { zoom, center: this.panTarget } : { zoom });
+    this.panTarget = undefined;
   }
   setCenter(center: Pair): void {
+    this.panTarget = undefined;
     this.map.jumpTo({ center });
   }
   panTo(center: Pair, durationMs: number): void {
+    this.panTarget = center;
     this.map.easeTo({ center, duration: durationMs });
+    this.map.once('moveend', () => {
+      if (this.panTarget === center) this.panTarget = undefined;
+    });
   }
   fitBounds(bounds: [Pair, Pair], padding: number): void {
     const el = this.map.getContainer();

@@ -5,7 +5,8 @@ import type { BaseStyle } from '../engine';
 export interface Palette {
   outside: string;
   land: string;
-  water: string;
+  road: string;
+  expressway: string;
   countyLine: string;
   cityLine: string;
   provinceLine: string;
@@ -20,8 +21,9 @@ export const PALETTES: Record<BaseStyle, Palette> = {
   // A quiet, near-white sheet: the route and the vehicle carry the colour.
   light: {
     outside: '#e4e8ec',
-    land: '#f6f6f4',
-    water: '#cfe0ec',
+    land: '#f3f3f0',
+    road: '#ffffff',
+    expressway: '#fde3b0',
     countyLine: '#e3e1dd',
     cityLine: '#d6d3ce',
     provinceLine: '#bdb8b0',
@@ -31,18 +33,20 @@ export const PALETTES: Record<BaseStyle, Palette> = {
     countyLabel: '#9c9993',
     halo: 'rgba(255,255,255,0.9)',
   },
+  // A mid grey rather than black: the passed part of the route (#333333) must stay visible.
   dark: {
-    outside: '#17191c',
-    land: '#2a2d31',
-    water: '#1b2a36',
-    countyLine: '#33373c',
-    cityLine: '#3b4046',
-    provinceLine: '#4f555c',
-    coast: '#2c4354',
-    provinceLabel: '#a3a9b0',
-    cityLabel: '#8e949b',
-    countyLabel: '#747a81',
-    halo: 'rgba(23,25,28,0.85)',
+    outside: '#35383d',
+    land: '#4d5157',
+    road: '#5b5f66',
+    expressway: '#6e6a5e',
+    countyLine: '#575b61',
+    cityLine: '#62666d',
+    provinceLine: '#7a8088',
+    coast: '#6d8596',
+    provinceLabel: '#c9ced4',
+    cityLabel: '#b3b9c0',
+    countyLabel: '#9aa1a8',
+    halo: 'rgba(53,56,61,0.85)',
   },
 };
 
@@ -53,7 +57,8 @@ export function themedPaint(p: Palette): Record<string, Record<string, unknown>>
   return {
     outside: { 'background-color': p.outside },
     land: { 'fill-color': p.land },
-    water: { 'fill-color': p.water },
+    'road-link': { 'line-color': p.road },
+    'road-expressway': { 'line-color': p.expressway },
     'county-line': { 'line-color': p.countyLine },
     'city-line': { 'line-color': p.cityLine },
     'province-line': { 'line-color': p.provinceLine },
@@ -69,7 +74,8 @@ export function buildStyle(theme: BaseStyle, dataUrl: string, tileUrl?: string):
   const label = (id: string, rank: number, minzoom: number, maxzoom: number, size: unknown): LayerSpecification => ({
     id,
     type: 'symbol',
-    source: 'labels',
+    source: 'base',
+    'source-layer': 'label',
     minzoom,
     maxzoom,
     filter: ['==', ['get', 'rank'], rank],
@@ -77,59 +83,60 @@ export function buildStyle(theme: BaseStyle, dataUrl: string, tileUrl?: string):
       'text-field': ['get', 'name'],
       'text-font': ['Noto Sans CJK SC Regular'],
       'text-size': size as never,
-      'text-padding': 4,
+      'text-padding': 6,
       'text-max-width': 8,
-      'symbol-sort-key': ['coalesce', ['get', 'order'], 0],
     },
     paint: { ...paint[id], 'text-halo-width': 1.2 } as never,
   });
+  const border = (id: string, level: number, minzoom: number, width: unknown, extra: Record<string, unknown> = {}): LayerSpecification => ({
+    id,
+    type: 'line',
+    source: 'base',
+    'source-layer': 'boundary',
+    minzoom,
+    filter: ['==', ['get', 'level'], level],
+    layout: { 'line-join': 'round' },
+    paint: { ...paint[id], 'line-width': width, ...extra } as never,
+  });
   const layers: LayerSpecification[] = [
     { id: 'outside', type: 'background', paint: paint.outside as never },
-    { id: 'land', type: 'fill', source: 'provinces', paint: { ...paint.land, 'fill-antialias': false } as never },
+    { id: 'land', type: 'fill', source: 'base', 'source-layer': 'land', paint: paint.land as never },
   ];
   if (tileUrl) layers.push({ id: 'tiles', type: 'raster', source: 'tiles', paint: { 'raster-opacity': 0.9 } });
   layers.push(
-    { id: 'water', type: 'fill', source: 'water', paint: paint.water as never },
+    border('county-line', 3, 7, ['interpolate', ['linear'], ['zoom'], 7, 0.4, 12, 1.2]),
+    border('city-line', 2, 5, ['interpolate', ['linear'], ['zoom'], 5, 0.5, 12, 1.6]),
     {
-      id: 'county-line',
+      id: 'road-link',
       type: 'line',
-      source: 'counties',
+      source: 'base',
+      'source-layer': 'road',
       minzoom: 7,
-      paint: { ...paint['county-line'], 'line-width': ['interpolate', ['linear'], ['zoom'], 7, 0.4, 12, 1] } as never,
+      filter: ['==', ['get', 'kind'], 'link'],
+      layout: { 'line-join': 'round', 'line-cap': 'round' },
+      paint: { ...paint['road-link'], 'line-width': ['interpolate', ['exponential', 1.6], ['zoom'], 7, 0.5, 12, 2.5, 16, 7] } as never,
     },
     {
-      id: 'city-line',
+      id: 'road-expressway',
       type: 'line',
-      source: 'cities',
-      minzoom: 5.5,
-      paint: { ...paint['city-line'], 'line-width': ['interpolate', ['linear'], ['zoom'], 5.5, 0.5, 12, 1.4] } as never,
+      source: 'base',
+      'source-layer': 'road',
+      minzoom: 4,
+      filter: ['==', ['get', 'kind'], 'expressway'],
+      layout: { 'line-join': 'round', 'line-cap': 'round' },
+      paint: { ...paint['road-expressway'], 'line-width': ['interpolate', ['exponential', 1.6], ['zoom'], 4, 0.6, 12, 3.5, 16, 10] } as never,
     },
-    {
-      id: 'province-line',
-      type: 'line',
-      source: 'provinces',
-      paint: {
-        ...paint['province-line'],
-        'line-width': ['interpolate', ['linear'], ['zoom'], 3, 0.6, 8, 1.4, 14, 2.2],
-        'line-dasharray': [4, 2],
-      } as never,
-    },
-    { id: 'coast', type: 'line', source: 'outline', paint: { ...paint.coast, 'line-width': 1.2 } as never },
+    border('province-line', 1, 0, ['interpolate', ['linear'], ['zoom'], 3, 0.7, 8, 1.5, 14, 2.4], { 'line-dasharray': [3, 1.5] }),
+    border('coast', 0, 0, ['interpolate', ['linear'], ['zoom'], 3, 0.7, 10, 1.4]),
     label('county-label', 3, 8.5, 24, ['interpolate', ['linear'], ['zoom'], 8.5, 11, 14, 13]),
     label('city-label', 2, 5.5, 24, ['interpolate', ['linear'], ['zoom'], 5.5, 11, 10, 14]),
     label('province-label', 1, 2.5, 8, ['interpolate', ['linear'], ['zoom'], 3, 11, 7, 15]),
   );
-  const geo = (name: string) => ({ type: 'geojson' as const, data: `${dataUrl}/${name}.json`, tolerance: 0.5, buffer: 32 });
   return {
     version: 8,
     name: `offline-${theme}`,
     sources: {
-      provinces: geo('provinces'),
-      cities: geo('cities'),
-      counties: geo('counties'),
-      labels: geo('labels'),
-      outline: geo('outline'),
-      water: geo('water'),
+      base: { type: 'vector', tiles: [`${dataUrl}/tiles/{z}/{x}/{y}.pbf`], minzoom: 0, maxzoom: 12 },
       ...(tileUrl ? { tiles: { type: 'raster' as const, tiles: [tileUrl], tileSize: 256, maxzoom: 18 } } : {}),
     },
     layers,

@@ -1,0 +1,1 @@
+export { TripPlayer, type TripPlayerProps } from './TripPlayer';

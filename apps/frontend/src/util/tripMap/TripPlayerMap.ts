@@ -1,0 +1,142 @@
+import type { DragRoute, PathNavigator } from '@lumivo/map-sdk';
+import type { LonLatArray, Position } from '../../backend/records';
+import { calculatePathDistance } from './distance';
+import { VantreloMap, type VantreloMapOptions } from './VantreloMap';
+
+export interface TripPlayerMapOptions extends Omit<VantreloMapOptions, 'navgMoveCallback'> {
+  navEndCallback: () => void;
+}
+
+/** Zoom that shows a replayed route of `length` metres. */
+export function zoomForRouteLength(length: number): number {
+  if (length > 700_000) return 4;
+  if (length > 600_000) return 5;
+  if (length > 500_000) return 6;
+  if (length > 250_000) return 6.5;
+  if (length > 200_000) return 7;
+  if (length > 100_000) return 8;
+  if (length > 50_000) return 10;
+  if (length > 10_000) return 10.5;
+  if (length > 1_000) return 13;
+  return 8;
+}
+
+/** Replay speed: half the length in metres, taken as km/h, runs any route in 2/1000 h (7.2 s). */
+export const replaySpeed = (length: number): number => length / 2;
+
+const PROVISIONAL_SPEED = 500_000;
+/** The end is signalled on every move within this distance of it. */
+const END_WINDOW_M = 1000;
+
+/** The middle point of a path: index n / 2 rounded, halves up; the last point past the end. */
+export function middlePoint(path: LonLatArray[]): LonLatArray | undefined {
+  if (path.length === 0) return undefined;
+  const i = Math.round(path.length / 2);
+  return path[Math.min(i, path.length - 1)];
+}
+
+/** The trip map replaying a finished trip in a few seconds. */
+export class TripPlayerMap extends VantreloMap {
+  navEndCallback: () => void;
+
+  constructor(opts: TripPlayerMapOptions) {
+    super(opts);
+    this.navEndCallback = opts.navEndCallback;
+  }
+
+  /** Plans the route between the trip's end points again and replays it. */
+  initPlayerTrack(start: Position, end: Position, carrierId: number): void {
+    const AMap = this.AMap;
+    const map = this.map;
+    if (!AMap?.DragRoute || !map) {
+      console.log('applog: TripPlayer ~ route.on ~ e:', new Error('the map is not ready'));
+      return;
+    }
+    let route: DragRoute;
+    try {
+      route = new AMap.DragRoute(map, [[start.lon, start.lat], [end.lon, end.lat]], AMap.DrivingPolicy.LEAST_FEE, { showTraffic: false });
+    } catch (e) {
+      console.log('applog: TripPlayer ~ route.on ~ e:', e);
+      return;
+    }
+    route.on('complete', () => {
+      const path = route.getRoute().map((p) => [p.lng, p.lat] as LonLatArray);
+      route.destroy();
+      this.initPlayerPathSimplifier(path, carrierId).catch((e) => console.log('applog: TripPlayer ~ initPlayerPathSimplifier ~ e:', e));
+    });
+    route.on('error', (e: unknown) => {
+      console.log('applog: TripPlayer ~ route.on ~ e:', e);
+      route.destroy();
+    });
+    route.search();
+  }
+
+  async initPlayerPathSimplifier(path: LonLatArray[], carrierId: number): Promise<boolean> {
+    const seq = ++this.setupSeq;
+    const AMap = this.AMap;
+    const map = this.map;
+    if (!AMap?.PathSimplifier || !map) throw new Error('the map is not ready');
+    this.destroyRoute();
+    if (!AMap.PathSimplifier.supportCanvas) {
+      alert('当前环境不支持 Canvas！');
+      return true;
+    }
+    const simplifier = new AMap.PathSimplifier({
+      zIndex: 100,
+      map,
+      getPath: (pathData: { path: LonLatArray[] }) => pathData.path,
+      autoSetFitView: true,
+      clickToSelectPath: false,
+      renderOptions: VantreloMap.PATHSIMPLIFIER_RENDEROPTIONS,
+    });
+    this.pathSimplifier = simplifier;
+    const ignore = () => false;
+    for (const type of ['pathclick', 'pathdbclick', 'pathMouseover', 'pathMouseout']) simplifier.on(type, ignore);
+    simplifier.setData([{ name: '轨迹', path }]);
+    const picture = await this.preloadCarrierImage(carrierId);
+    if (seq !== this.setupSeq || simplifier.isDestroyed()) return false;
+    const navg = simplifier.createPathNavigator(0, {
+      loop: false,
+      speed: PROVISIONAL_SPEED,
+      animInterval: 1,
+      pathNavigatorStyle: {
+        ...VantreloMap.PATHNAVIGATOR_STYLE,
+        content: (ctx, x, y, width, height) => this.drawNavgContent(ctx, x, y, width, height, picture),
+      },
+    });
+    this.navg = navg;
+    const middle = middlePoint(path);
+    if (middle) map.panTo(middle);
+    map.setStatus({ dragEnable: true });
+    simplifier.render();
+    const totalDistance = calculatePathDistance(path);
+    console.log('totalDistance', totalDistance);
+    navg.setSpeed(replaySpeed(totalDistance));
+    navg.start();
+    map.setZoom(zoomForRouteLength(totalDistance));
+    navg.on('move', () => this.onReplayMove(navg, totalDistance));
+    return true;
+  }
+
+  private onReplayMove(navg: PathNavigator, totalDistance: number): void {
+    if (Math.abs(navg.getMovedDistance() - totalDistance) < END_WINDOW_M) {
+      try {
+        this.navEndCallback();
+      } catch (e) {
+        console.log('applog: TripPlayer ~ navEndCallback ~ e:', e);
+      }
+    }
+  }
+
+  pause(): void {
+    this.navg?.pause();
+  }
+
+  resume(): void {
+    this.navg?.resume();
+  }
+
+  restart(): void {
+    this.navg?.start();
+  }
+}

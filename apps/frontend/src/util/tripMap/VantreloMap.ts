@@ -1,0 +1,421 @@
+import {
+  load,
+  type AMapNamespace,
+  type DragRoute,
+  type DrivingResult,
+  type Map as SdkMap,
+  type NavigatorStyle,
+  type PathNavigator,
+  type PathSimplifier,
+  type RenderOptions,
+} from '@lumivo/map-sdk';
+import type { Carrier, LonLatArray, Position, Step, Trip } from '../../backend/records';
+import { AMAP_KEY, API_BASE, CARRIER_ICON_URL, TILE_URL } from '../../config';
+import { getTimestamp } from '../dates';
+import { prologueAudioPlayer, radioAudioPlayer } from '../players';
+import { getStorage, STORAGE_KEYS } from '../storage';
+import { calculateDistanceInMeters } from './distance';
+
+export const THEMEMAPSTYLE_MAP = {
+  light: 'amap://styles/whitesmoke',
+  dark: 'amap://styles/grey',
+} as const;
+
+/** The prologue sound, played when a new route starts. */
+export const prologue = '/assets/prologue.mp3';
+
+export type TrackAnswer = 'success' | 'finished' | 'failed';
+
+export interface VantreloMapOptions {
+  container: HTMLElement;
+  initMapComplete: () => void;
+  navgMoveCallback?: (position: Position) => void;
+  mapZoomChangeCallback: (zoom: number) => void;
+}
+
+export const TRAVELLER_ZOOM = 16;
+/** Position reports: every move in the first window after a start, then one per beat. */
+export const REPORT_WINDOW_MS = 100;
+export const REPORT_BEAT_MS = 5000;
+/** A picture that neither loads nor fails in this time is given up on. */
+const PICTURE_TIMEOUT_MS = 8000;
+
+export const carrierPlanformUrl = (carrierId: number | string): string => `${CARRIER_ICON_URL}/light/planform${carrierId}.png`;
+
+const isPath = (p: unknown): p is LonLatArray[] =>
+  Array.isArray(p) &&
+  p.length >= 2 &&
+  p.every((pt) => Array.isArray(pt) && pt.length >= 2 && Number.isFinite(pt[0]) && Number.isFinite(pt[1]));
+
+/** The trip map: plans routes, runs the traveller along them and reports where it is. */
+export class VantreloMap {
+  static PATHSIMPLIFIER_RENDEROPTIONS: RenderOptions = {
+    pathLineStyle: { strokeStyle: '#dddddd', lineWidth: 5, dirArrowStyle: true },
+    startPointStyle: { radius: 4, fillStyle: '#25B4E1', lineWidth: 1, strokeStyle: '#25B4E1' },
+    pathNavigatorStyle: {
+      initRotateDegree: 0,
+      width: 16,
+      height: 16,
+      autoRotate: true,
+      lineJoin: 'round',
+      content: 'defaultPathNavigator',
+      fillStyle: '#ffffff',
+      strokeStyle: '#333333',
+      lineWidth: 1,
+      pathLinePassedStyle: { lineWidth: 5, strokeStyle: '#333333', borderWidth: 0, dirArrowStyle: false },
+    },
+  };
+
+  static PATHNAVIGATOR_STYLE: NavigatorStyle = { width: 64, height: 64, strokeStyle: null, fillStyle: null };
+
+  container: HTMLElement;
+  AMap: AMapNamespace | undefined;
+  map: SdkMap | null = null;
+  pathSimplifier: PathSimplifier | null = null;
+  navg: PathNavigator | null = null;
+  currentPosition: Position | undefined;
+  navgMoveCallback: (position: Position) => void;
+  mapZoomChangeCallback: (zoom: number) => void;
+  protected initMapComplete: () => void;
+  /** Completes when `initMap` has finished, whether or not the map loaded. */
+  readonly ready: Promise<void>;
+  /** Each set-up takes a number; one that finds a newer number on waking up gives way. */
+  protected setupSeq = 0;
+  private referenceTime = 0;
+  private pictures = new Map<string, Promise<HTMLImageElement | undefined>>();
+  private destroyed = false;
+
+  constructor(opts: VantreloMapOptions) {
+    this.container = opts.container;
+    this.initMapComplete = opts.initMapComplete;
+    this.navgMoveCallback = opts.navgMoveCallback ?? (() => {});
+    this.mapZoomChangeCallback = opts.mapZoomChangeCallback;
+    this.ready = this.initMap();
+  }
+
+  async initMap(): Promise<void> {
+    try {
+      this.AMap = await load({
+        key: AMAP_KEY,
+        version: '2.0',
+        plugins: ['AMap.Driving', 'AMap.DragRoute', 'AMap.ControlBar'],
+        AMapUI: { version: '1.1', plugins: ['overlay/SimpleMarker', 'misc/PathSimplifier'] },
+        serviceHost: API_BASE,
+        tileUrl: TILE_URL || undefined,
+      });
+      // The screen may have closed while the SDK loaded.
+      if (this.destroyed || !this.container.isConnected) return;
+      const theme = getStorage<string>(STORAGE_KEYS.theme) === 'light' ? 'light' : 'dark';
+      const map = new this.AMap.Map(this.container, {
+        viewMode: '2D',
+        mapStyle: THEMEMAPSTYLE_MAP[theme],
+        zoom: 14,
+        center: [116.397428, 39.90923],
+        resizeEnable: true,
+        dragEnable: false,
+        zooms: [1, 20],
+      });
+      this.map = map;
+      map.on('zoomend', (e: { target: SdkMap }) => {
+        if (this.currentPosition) map.panTo([this.currentPosition.lon, this.currentPosition.lat]);
+        this.mapZoomChangeCallback(e.target.getZoom());
+      });
+      this.initMapComplete();
+    } catch (e) {
+      console.log('applog: Failed to load AMap:', e);
+    }
+  }
+
+  /**
+   * Plans a route and starts the traveller on it. Resolves once the traveller is set up; when no
+   * route can be planned, calls `onError` and rejects, so nobody waits for `onPlanned` in vain.
+   */
+  initTrackByPlace(
+    start: Position,
+    destination: Position,
+    carrier: Carrier,
+    onPlanned: (path: LonLatArray[], steps: Step[]) => void,
+    onError?: (error: unknown) => void,
+  ): Promise<void> {
+    const done = new Promise<void>((resolve, reject) => {
+      const fail = (e: unknown) => {
+        try {
+          onError?.(e);
+        } catch (err) {
+          console.log('applog: VantreloMap ~ initTrackByPlace ~ onError ~ e:', err);
+        }
+        reject(e instanceof Error ? e : Object.assign(new Error(String((e as { message?: string })?.message ?? e)), { cause: e }));
+      };
+      const AMap = this.AMap;
+      const map = this.map;
+      if (!AMap?.DragRoute || !map) {
+        fail(new Error('the map is not ready'));
+        return;
+      }
+      let route: DragRoute;
+      try {
+        route = new AMap.DragRoute(map, [[start.lon, start.lat], [destination.lon, destination.lat]], AMap.DrivingPolicy.LEAST_FEE, {
+          showTraffic: false,
+        });
+      } catch (e) {
+        console.log('applog: VantreloMap ~ route.on ~ e:', e);
+        fail(e);
+        return;
+      }
+      route.on('complete', (e: { data: DrivingResult }) => {
+        let path: LonLatArray[];
+        let steps: Step[];
+        try {
+          path = route.getRoute().map((p) => [p.lng, p.lat] as LonLatArray);
+          steps = (e.data.routes[0]?.steps ?? []).map((s) => ({
+            cities: s.cities,
+            distance: s.distance,
+            status: s.tmcs[0]?.status,
+            road: s.road,
+            instruction: s.instruction,
+            orientation: s.orientation,
+            path: s.path.map((p) => [p.lng, p.lat] as LonLatArray),
+          }));
+          if (path.length < 2) throw new Error('the planned route has no length');
+        } catch (err) {
+          console.log('applog: VantreloMap ~ route.on ~ e:', err);
+          route.destroy();
+          fail(err);
+          return;
+        }
+        try {
+          onPlanned(path, steps);
+        } catch (err) {
+          console.log('applog: VantreloMap ~ onPlanned ~ e:', err);
+        }
+        route.destroy();
+        this.initPathSimplifier(path, carrier).then(
+          () => resolve(),
+          (err) => {
+            console.log('applog: VantreloMap ~ initPathSimplifier ~ e:', err);
+            resolve();
+          },
+        );
+        this.playPrologue();
+      });
+      route.on('error', (e: unknown) => {
+        console.log('applog: VantreloMap ~ route.on ~ e:', e);
+        route.destroy();
+        fail(e);
+      });
+      route.search();
+    });
+    // Callers that only use `onError` must not see an unhandled rejection.
+    done.catch(() => {});
+    return done;
+  }
+
+  private playPrologue(): void {
+    const player = prologueAudioPlayer;
+    if (!player) return;
+    try {
+      player.play(prologue, '小旅', 1).catch((e) => console.log('applog: VantreloMap ~ prologue ~ e:', e));
+      player.setPlayEndCallback(() => radioAudioPlayer?.resetVolume());
+    } catch (e) {
+      console.log('applog: VantreloMap ~ prologue ~ e:', e);
+    }
+  }
+
+  /** Places a running trip's traveller where the clock puts it. */
+  async initTrackByTrip(trip: Trip): Promise<TrackAnswer> {
+    // The path of this very trip: a stored trip id of another trip would draw the wrong route.
+    const tripId = trip?.id ? String(trip.id) : String(getStorage(STORAGE_KEYS.tripId) ?? '');
+    const path = tripId ? getStorage<unknown>(STORAGE_KEYS.path(tripId)) : undefined;
+    const covered = calculateDistanceInMeters(trip?.startTime, Number(trip?.carrier?.velocity));
+    if (!isPath(path)) return 'failed';
+    if (!Number.isFinite(covered)) {
+      console.log('applog: VantreloMap ~ initTrackByTrip ~ error:', new Error(`unreadable start time ${String(trip?.startTime)}`));
+      return 'failed';
+    }
+    if (covered > Number(trip.totalDistance)) return 'finished';
+    try {
+      const placed = await this.initPathSimplifier(path, trip.carrier, Math.max(0, covered));
+      return placed ? 'success' : 'failed';
+    } catch (e) {
+      console.log('applog: VantreloMap ~ initTrackByTrip ~ error:', e);
+      return 'failed';
+    }
+  }
+
+  protected destroyRoute(): void {
+    if (this.navg) {
+      this.navg.destroy();
+      this.navg = null;
+    }
+    if (this.pathSimplifier) {
+      this.pathSimplifier.setData([]);
+      this.pathSimplifier.clearPathNavigators();
+      this.pathSimplifier.destroy();
+      this.pathSimplifier = null;
+    }
+  }
+
+  /** Draws `path` and starts the traveller `offset` metres along it. False when a later set-up took over. */
+  async initPathSimplifier(path: LonLatArray[], carrier: Carrier, offset = 0): Promise<boolean> {
+    const seq = ++this.setupSeq;
+    const AMap = this.AMap;
+    const map = this.map;
+    if (!AMap?.PathSimplifier || !map) throw new Error('the map is not ready');
+    this.destroyRoute();
+    if (!AMap.PathSimplifier.supportCanvas) {
+      alert('当前环境不支持 Canvas！');
+      return true;
+    }
+    const simplifier = new AMap.PathSimplifier({
+      zIndex: 100,
+      map,
+      getPath: (pathData: { path: LonLatArray[] }) => pathData.path,
+      autoSetFitView: false,
+      clickToSelectPath: false,
+      renderOptions: VantreloMap.PATHSIMPLIFIER_RENDEROPTIONS,
+    });
+    this.pathSimplifier = simplifier;
+    simplifier.setData([{ name: '轨迹', path }]);
+    const picture = await this.preloadCarrierImage(carrier.carrierId);
+    if (seq !== this.setupSeq || simplifier.isDestroyed()) return false;
+    const navg = simplifier.createPathNavigator(0, {
+      loop: false,
+      speed: Number(carrier.velocity),
+      animInterval: 1,
+      pathNavigatorStyle: {
+        ...VantreloMap.PATHNAVIGATOR_STYLE,
+        content: (ctx, x, y, width, height) => this.drawNavgContent(ctx, x, y, width, height, picture),
+      },
+    });
+    this.navg = navg;
+    navg.start();
+    navg.moveByDistance(offset);
+    map.setZoom(TRAVELLER_ZOOM);
+    map.setStatus({ dragEnable: false });
+    if (offset === 0) map.panTo(path[0]);
+    this.referenceTime = getTimestamp();
+    navg.on('move', () => this.onNavgMove(navg));
+    simplifier.render();
+    return true;
+  }
+
+  private onNavgMove(navg: PathNavigator): void {
+    const e = getTimestamp() - this.referenceTime;
+    if (e >= REPORT_WINDOW_MS && e < REPORT_BEAT_MS) return;
+    if (e >= REPORT_BEAT_MS) this.referenceTime = getTimestamp();
+    const p = navg.getPosition();
+    const position = { lon: p.lng, lat: p.lat };
+    this.map?.panTo([position.lon, position.lat]);
+    this.currentPosition = position;
+    try {
+      this.navgMoveCallback(position);
+    } catch (err) {
+      console.log('applog: VantreloMap ~ navgMoveCallback ~ e:', err);
+    }
+  }
+
+  /** Removes the traveller and the route; a set-up still waiting for its picture is dropped too. */
+  clearPathSimplifier(): void {
+    this.setupSeq++;
+    try {
+      this.destroyRoute();
+    } catch (e) {
+      console.log('Failed to clear path simplifier:', e);
+    }
+  }
+
+  /** The vehicle's top view once it has loaded; undefined when it could not be loaded. */
+  preloadCarrierImage(carrierId: number | string): Promise<HTMLImageElement | undefined> {
+    const url = carrierPlanformUrl(carrierId);
+    const known = this.pictures.get(url);
+    if (known) return known;
+    const p = new Promise<HTMLImageElement | undefined>((resolve) => {
+      const img = new Image();
+      const timer = setTimeout(() => resolve(undefined), PICTURE_TIMEOUT_MS);
+      img.onload = () => {
+        clearTimeout(timer);
+        resolve(img);
+      };
+      img.onerror = () => {
+        clearTimeout(timer);
+        resolve(undefined);
+      };
+      img.src = url;
+    });
+    this.pictures.set(url, p);
+    // A failed picture may load on a later trip.
+    p.then((img) => {
+      if (!img) this.pictures.delete(url);
+    });
+    return p;
+  }
+
+  /** The traveller: a faint disc with the vehicle's top view (or a plain vehicle shape) on it. */
+  drawNavgContent(
+    ctx: CanvasRenderingContext2D,
+    x: number,
+    y: number,
+    width: number,
+    _height: number,
+    picture: HTMLImageElement | undefined,
+  ): void {
+    const r = width / 2;
+    const cx = x + r;
+    const cy = y + r;
+    ctx.beginPath();
+    ctx.arc(cx, cy, r, 0, Math.PI * 2);
+    ctx.fillStyle = 'rgba(58, 58, 58, 0.1)';
+    ctx.fill();
+    if (picture && picture.naturalWidth > 0) {
+      ctx.drawImage(picture, cx - 16, cy - 43, 32, 86);
+      return;
+    }
+    drawFallbackVehicle(ctx, cx, cy);
+  }
+
+  /** Ends everything this map runs; for screens that go away before the map finished loading. */
+  destroy(): void {
+    this.destroyed = true;
+    this.setupSeq++;
+    try {
+      this.destroyRoute();
+      this.map?.destroy();
+    } catch (e) {
+      console.log('applog: VantreloMap ~ destroy ~ e:', e);
+    }
+    this.map = null;
+  }
+}
+
+/** A car seen from above, nose up, 32 × 86 like the pictures. */
+function drawFallbackVehicle(ctx: CanvasRenderingContext2D, cx: number, cy: number): void {
+  const w = 26;
+  const h = 60;
+  const left = cx - w / 2;
+  const top = cy - h / 2;
+  ctx.save();
+  ctx.shadowColor = 'rgba(0,0,0,0.25)';
+  ctx.shadowBlur = 4;
+  ctx.fillStyle = '#25b4e1';
+  roundRect(ctx, left, top, w, h, 9);
+  ctx.fill();
+  ctx.restore();
+  ctx.fillStyle = 'rgba(20, 40, 60, 0.75)';
+  roundRect(ctx, left + 4, top + 14, w - 8, 12, 3);
+  ctx.fill();
+  roundRect(ctx, left + 4, top + h - 16, w - 8, 8, 3);
+  ctx.fill();
+  ctx.fillStyle = '#fff7c2';
+  ctx.fillRect(left + 3, top + 1, 5, 3);
+  ctx.fillRect(left + w - 8, top + 1, 5, 3);
+}
+
+function roundRect(ctx: CanvasRenderingContext2D, x: number, y: number, w: number, h: number, r: number): void {
+  ctx.beginPath();
+  ctx.moveTo(x + r, y);
+  ctx.arcTo(x + w, y, x + w, y + h, r);
+  ctx.arcTo(x + w, y + h, x, y + h, r);
+  ctx.arcTo(x, y + h, x, y, r);
+  ctx.arcTo(x, y, x + w, y, r);
+  ctx.closePath();
+}

@@ -1,0 +1,342 @@
+import fs from 'node:fs';
+import { gzipSync } from 'node:zlib';
+import { createHash } from 'node:crypto';
+import { fileURLToPath } from 'node:url';
+import { GeoJSONVT } from '@maplibre/geojson-vt';
+import { fromGeojsonVt } from '@maplibre/vt-pbf';
+
+/**
+ * The offline base map as vector tiles, built from the bundled county outlines and road graph:
+ *   land      county areas (the filled land)
+ *   boundary  borders, `level` 0 coast or frontier, 1 province, 2 city, 3 county
+ *   road      `kind` "link" (county seat to county seat) or "expressway", with `ref`
+ *   label     place names, `rank` 1 province, 2 city, 3 county
+ */
+export interface BaseMapSource {
+  unit: number;
+  provinces: Array<[string, string]>;
+  cities: Array<[string, string, number]>;
+  counties: Array<{ code: string; name: string; city: number; seat: [number, number]; rings: number[][] }>;
+}
+
+export interface RoadSource {
+  links: Array<[number, number, number, number]>;
+  expressways?: Array<{ ref: string; name: string; chain: number[] }>;
+}
+
+type Pos = [number, number];
+type Feature = { type: 'Feature'; properties: Record<string, string | number>; geometry: any };
+
+const DATA_DIR = new URL('../../data/', import.meta.url);
+
+export interface ProvinceOutlines {
+  features: Array<{ properties: { name: string; cp?: [number, number] }; geometry: { type: 'Polygon' | 'MultiPolygon'; coordinates: any } }>;
+}
+
+/** Coarse province outlines (the footprint map's), used as land at small scales. */
+const OUTLINES_FILE = new URL('../../../frontend/src/data/chinaGeo.json', import.meta.url);
+
+export function readBundledData(): { regions: BaseMapSource; roads?: RoadSource; outlines?: ProvinceOutlines; version: string } {
+  const hash = createHash('sha1');
+  const read = (name: string) => {
+    const text = fs.readFileSync(fileURLToPath(new URL(name, DATA_DIR)), 'utf8');
+    hash.update(text);
+    return JSON.parse(text);
+  };
+  const regions = read('regions.json') as BaseMapSource;
+  const roads = fs.existsSync(fileURLToPath(new URL('roads.json', DATA_DIR))) ? (read('roads.json') as RoadSource) : undefined;
+  const outlinesFile = fileURLToPath(OUTLINES_FILE);
+  let outlines: ProvinceOutlines | undefined;
+  if (fs.existsSync(outlinesFile)) {
+    const text = fs.readFileSync(outlinesFile, 'utf8');
+    hash.update(text);
+    outlines = JSON.parse(text) as ProvinceOutlines;
+  }
+  return { regions, roads, outlines, version: hash.digest('hex').slice(0, 16) };
+}
+
+/** Delta-encoded integer ring → absolute grid points. */
+function decodeRing(ring: number[]): number[] {
+  const out = new Array<number>(ring.length);
+  let x = 0;
+  let y = 0;
+  for (let i = 0; i + 1 < ring.length; i += 2) {
+    x = i === 0 ? ring[0] : x + ring[i];
+    y = i === 0 ? ring[1] : y + ring[i + 1];
+    out[i] = x;
+    out[i + 1] = y;
+  }
+  return out;
+}
+
+const round = (v: number) => Math.round(v * 1e5) / 1e5;
+
+function pointInRing(p: Pos, ring: Pos[]): boolean {
+  let inside = false;
+  for (let i = 0, j = ring.length - 1; i < ring.length; j = i++) {
+    const [xi, yi] = ring[i];
+    const [xj, yj] = ring[j];
+    if (yi > p[1] !== yj > p[1] && p[0] < ((xj - xi) * (p[1] - yi)) / (yj - yi) + xi) inside = !inside;
+  }
+  return inside;
+}
+
+export function buildLayers(src: BaseMapSource, roads?: RoadSource, outlines?: ProvinceOutlines): Record<string, Feature[]> {
+  const unit = src.unit || 1024;
+  const toDeg = (gx: number, gy: number): Pos => [round(gx / unit), round(gy / unit)];
+  const provinceOf = src.cities.map((c) => c[2]);
+  const counties = src.counties.map((c) => ({ ...c, grid: c.rings.map(decodeRing) }));
+
+  const land: Feature[] = [];
+  for (const c of counties) {
+    const rings: Pos[][] = [];
+    for (const g of c.grid) {
+      if (g.length < 6) continue;
+      const ring: Pos[] = [];
+      for (let i = 0; i < g.length; i += 2) ring.push(toDeg(g[i], g[i + 1]));
+      const first = ring[0];
+      const last = ring[ring.length - 1];
+      if (first[0] !== last[0] || first[1] !== last[1]) ring.push(first);
+      rings.push(ring);
+    }
+    // A ring inside another ring of the same county is a hole (a lake, or room for an enclave,
+    // which fills itself); what no county covers shows as water.
+    const inside = rings.map((r, i) => rings.reduce((n, other, j) => (j !== i && pointInRing(r[0], other) ? n + 1 : n), 0));
+    rings.forEach((outer, i) => {
+      if (inside[i] % 2 === 1) return;
+      const holes = rings.filter((h, j) => inside[j] % 2 === 1 && inside[j] === inside[i] + 1 && pointInRing(h[0], outer));
+      land.push({ type: 'Feature', properties: {}, geometry: { type: 'Polygon', coordinates: [outer, ...holes] } });
+    });
+  }
+
+  // Borders: an edge shared by two counties lies between them; an edge of one county only is the
+  // coast or the frontier. Shared borders hold the same grid points in both outlines.
+  const key = (ax: number, ay: number, bx: number, by: number) =>
+    ax < bx || (ax === bx && ay < by) ? `${ax},${ay},${bx},${by}` : `${bx},${by},${ax},${ay}`;
+  const owners = new Map<string, number[]>();
+  counties.forEach((c, ci) => {
+    for (const g of c.grid) {
+      const n = g.length / 2;
+      for (let i = 0; i < n; i++) {
+        const j = (i + 1) % n;
+        if (g[2 * i] === g[2 * j] && g[2 * i + 1] === g[2 * j + 1]) continue;
+        const k = key(g[2 * i], g[2 * i + 1], g[2 * j], g[2 * j + 1]);
+        const list = owners.get(k);
+        if (!list) owners.set(k, [ci]);
+        else if (!list.includes(ci)) list.push(ci);
+      }
+    }
+  });
+  const levelOf = (list: number[]): number => {
+    if (list.length < 2) return 0;
+    const [a, b] = list;
+    const ca = counties[a].city;
+    const cb = counties[b].city;
+    if (provinceOf[ca] !== provinceOf[cb]) return 1;
+    if (ca !== cb) return 2;
+    return 3;
+  };
+  const boundary: Feature[] = [];
+  const drawn = new Set<string>();
+  for (const c of counties) {
+    for (const g of c.grid) {
+      const n = g.length / 2;
+      let run: Pos[] = [];
+      let runLevel = -1;
+      const flush = () => {
+        if (run.length >= 2) boundary.push({ type: 'Feature', properties: { level: runLevel }, geometry: { type: 'LineString', coordinates: run } });
+        run = [];
+        runLevel = -1;
+      };
+      for (let i = 0; i < n; i++) {
+        const j = (i + 1) % n;
+        const k = key(g[2 * i], g[2 * i + 1], g[2 * j], g[2 * j + 1]);
+        const list = owners.get(k);
+        if (!list || drawn.has(k)) {
+          flush();
+          continue;
+        }
+        drawn.add(k);
+        const level = levelOf(list);
+        if (level !== runLevel) {
+          flush();
+          runLevel = level;
+        }
+        if (run.length === 0) run.push(toDeg(g[2 * i], g[2 * i + 1]));
+        run.push(toDeg(g[2 * j], g[2 * j + 1]));
+      }
+      flush();
+    }
+  }
+
+  const label: Feature[] = [];
+  const point = (at: Pos, name: string, rank: number, order: number): Feature => ({
+    type: 'Feature',
+    properties: { name, rank, order },
+    geometry: { type: 'Point', coordinates: at },
+  });
+  const firstCountyOfCity = new Map<number, number>();
+  counties.forEach((c, ci) => {
+    if (!firstCountyOfCity.has(c.city)) firstCountyOfCity.set(c.city, ci);
+    label.push(point(c.seat, c.name, 3, 3));
+  });
+  src.cities.forEach(([, name, prov], ci) => {
+    const at = firstCountyOfCity.get(ci);
+    if (at === undefined || name === src.provinces[prov]?.[1]) return;
+    label.push(point(counties[at].seat, name, 2, 2));
+  });
+  const cpOf = new Map((outlines?.features ?? []).map((f) => [f.properties.name, f.properties.cp]));
+  src.provinces.forEach(([, name], pi) => {
+    const short = name.replace(/(壮族|回族|维吾尔)?自治区$|特别行政区$|省$/, '');
+    const cp = cpOf.get(name);
+    if (cp) {
+      label.push(point([cp[0], cp[1]], short, 1, 1));
+      return;
+    }
+    const seats = counties.filter((c) => provinceOf[c.city] === pi).map((c) => c.seat);
+    if (seats.length === 0) return;
+    const mx = seats.reduce((s, p) => s + p[0], 0) / seats.length;
+    const my = seats.reduce((s, p) => s + p[1], 0) / seats.length;
+    // The seat nearest the middle lies inside the province, whatever its shape.
+    let best = seats[0];
+    let bestD = Infinity;
+    for (const p of seats) {
+      const d = (p[0] - mx) ** 2 + (p[1] - my) ** 2;
+      if (d < bestD) {
+        bestD = d;
+        best = p;
+      }
+    }
+    label.push(point(best, short, 1, 1));
+  });
+
+  const road: Feature[] = [];
+  if (roads) {
+    const linkLine = (a: number, b: number, px: number, py: number): Pos[] | undefined => {
+      const sa = counties[a]?.seat;
+      const sb = counties[b]?.seat;
+      return sa && sb ? [sa, [px, py], sb] : undefined;
+    };
+    const linkAt = new Map<string, [number, number]>();
+    for (const [a, b, px, py] of roads.links) {
+      linkAt.set(`${a},${b}`, [px, py]);
+      linkAt.set(`${b},${a}`, [px, py]);
+      const line = linkLine(a, b, px, py);
+      if (line) road.push({ type: 'Feature', properties: { kind: 'link' }, geometry: { type: 'LineString', coordinates: line } });
+    }
+    for (const e of roads.expressways ?? []) {
+      const coords: Pos[] = [];
+      for (let i = 0; i < e.chain.length; i++) {
+        const seat = counties[e.chain[i]]?.seat;
+        if (!seat) continue;
+        if (i > 0) {
+          const mid = linkAt.get(`${e.chain[i - 1]},${e.chain[i]}`);
+          if (mid) coords.push(mid);
+        }
+        coords.push(seat);
+      }
+      if (coords.length >= 2) {
+        road.push({ type: 'Feature', properties: { kind: 'expressway', ref: e.ref, name: e.name }, geometry: { type: 'LineString', coordinates: coords } });
+      }
+    }
+  }
+  // Small scales fill the coarse province outlines; county areas only show up close.
+  const provinceLand: Feature[] = (outlines?.features ?? []).map((f) => ({ type: 'Feature', properties: {}, geometry: f.geometry }));
+  return { land, provinceLand, boundary, road, label };
+}
+
+interface Tier {
+  minZoom: number;
+  maxZoom: number;
+  layers: Record<string, Feature[]>;
+}
+
+/** What each range of zooms carries: fewer and coarser features further out. */
+export function tiersOf(all: Record<string, Feature[]>): Tier[] {
+  const { land, provinceLand, boundary, road, label } = all;
+  const farLand = provinceLand.length > 0 ? provinceLand : land;
+  return [
+    {
+      minZoom: 0,
+      maxZoom: 4,
+      layers: {
+        land: farLand,
+        boundary: boundary.filter((f) => Number(f.properties.level) <= 1),
+        road: road.filter((f) => f.properties.kind === 'expressway'),
+        label: label.filter((f) => Number(f.properties.rank) <= 1),
+      },
+    },
+    {
+      minZoom: 5,
+      maxZoom: 6,
+      layers: {
+        land: farLand,
+        boundary: boundary.filter((f) => Number(f.properties.level) <= 2),
+        road: road.filter((f) => f.properties.kind === 'expressway'),
+        label: label.filter((f) => Number(f.properties.rank) <= 2),
+      },
+    },
+    { minZoom: 7, maxZoom: MAX_ZOOM, layers: { land, boundary, road, label } },
+  ];
+}
+
+const MAX_ZOOM = 12;
+
+export class BaseMapTiles {
+  private readonly tiers: Array<{ minZoom: number; maxZoom: number; indexes: Record<string, GeoJSONVT> }>;
+  private readonly cache = new Map<string, Buffer>();
+  readonly etag: string;
+
+  constructor(tiers: Tier[], version: string) {
+    this.tiers = tiers.map((t) => {
+      const indexes: Record<string, GeoJSONVT> = {};
+      for (const [name, features] of Object.entries(t.layers)) {
+        if (features.length === 0) continue;
+        indexes[name] = new GeoJSONVT(
+          { type: 'FeatureCollection', features },
+          { maxZoom: t.maxZoom, indexMaxZoom: Math.min(4, t.maxZoom), tolerance: 3, extent: 4096, buffer: name === 'label' ? 128 : 16, wrap: false },
+        );
+      }
+      return { minZoom: t.minZoom, maxZoom: t.maxZoom, indexes };
+    });
+    this.etag = `"${version}"`;
+  }
+
+  static maxZoom = MAX_ZOOM;
+
+  /** The gzipped tile; an empty tile where there is nothing. */
+  tile(z: number, x: number, y: number): Buffer {
+    const k = `${z}/${x}/${y}`;
+    const hit = this.cache.get(k);
+    if (hit) {
+      // Keep recently used tiles at the end of the eviction order.
+      this.cache.delete(k);
+      this.cache.set(k, hit);
+      return hit;
+    }
+    const layers: Record<string, { features: any[] }> = {};
+    const tier = this.tiers.find((t) => z >= t.minZoom && z <= t.maxZoom);
+    for (const [name, index] of Object.entries(tier?.indexes ?? {})) {
+      const t = index.getTile(z, x, y);
+      if (t && t.features.length > 0) layers[name] = t as never;
+    }
+    const body = gzipSync(Buffer.from(fromGeojsonVt(layers as never, { version: 2, extent: 4096 })));
+    this.cache.set(k, body);
+    if (this.cache.size > 4000) {
+      const oldest = this.cache.keys().next().value;
+      if (oldest !== undefined) this.cache.delete(oldest);
+    }
+    return body;
+  }
+}
+
+let shared: BaseMapTiles | undefined;
+
+/** Built on first use from the bundled files (about a second), then kept. */
+export function bundledBaseMap(): BaseMapTiles {
+  if (!shared) {
+    const { regions, roads, outlines, version } = readBundledData();
+    shared = new BaseMapTiles(tiersOf(buildLayers(regions, roads, outlines)), version);
+  }
+  return shared;
+}
