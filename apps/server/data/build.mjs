@@ -852,6 +852,15 @@ async function main() {
     adj[l[0]].push([l[1], w]);
     adj[l[1]].push([l[0], w]);
   }
+  // Expressways cross bridges too (杭州湾跨海大桥 is part of G15), never ferries.
+  for (const f of fixed) {
+    if (f.kind !== 'bridge') continue;
+    const [ax, ay] = counties[f.a].seat;
+    const [bx, by] = counties[f.b].seat;
+    const w = Math.hypot(bx - ax, by - ay);
+    adj[f.a].push([f.b, w]);
+    adj[f.b].push([f.a, w]);
+  }
   for (const adjl of adj) adjl.sort((p, q) => p[0] - q[0]);
   const expressways = [];
   for (const e of EXPRESSWAYS) {

@@ -99,6 +99,8 @@ export class RoadGraph {
   private readonly viaLon: Float64Array;
   private readonly viaLat: Float64Array;
   private readonly roads: string[];
+  /** Expressways over each pair of seats, to keep one road name where several share a stretch. */
+  private readonly sharedBy = new Map<number, number[]>();
   // Search scratch, reused between calls.
   private readonly g: Float64Array;
   private readonly prevEdge: Int32Array;
@@ -151,6 +153,10 @@ export class RoadGraph {
         const b = e.chain[i];
         const v = via.get(pairKey(a, b)) ?? [NaN, NaN];
         edges.push({ a, b, kind: 'expressway', road: id, lon: v[0], lat: v[1] });
+        const k = pairKey(a, b);
+        const l = this.sharedBy.get(k);
+        if (!l) this.sharedBy.set(k, [id]);
+        else if (!l.includes(id)) l.push(id);
       }
     }
     const deg = new Int32Array(this.n + 1);
@@ -272,10 +278,18 @@ export class RoadGraph {
       if (!edges) return null;
       legs.push({ kind: 'street', road: '', path: [origin, this.seats[co.index]], counties: [co] });
       let v = co.index;
+      let prevRoad = -1;
       for (const k of edges) {
         const w = this.to[k];
         const kind = KINDS[this.edgeKind[k]];
-        const road = this.roads[this.edgeRoad[k]];
+        let roadId = this.edgeRoad[k];
+        // Stay on the road we are on where it shares this stretch with another.
+        if (kind === 'expressway' && prevRoad >= 0 && roadId !== prevRoad) {
+          const shared = this.sharedBy.get(v < w ? v * 65536 + w : w * 65536 + v);
+          if (shared?.includes(prevRoad)) roadId = prevRoad;
+        }
+        prevRoad = kind === 'expressway' ? roadId : -1;
+        const road = this.roads[roadId];
         legs.push({ kind, road, path: this.shape(v, w, this.viaLon[k], this.viaLat[k]), counties: [counties[v], counties[w]] });
         v = w;
       }

@@ -1,22 +1,12 @@
 import type { Config } from '../config.js';
 import type { GeoService } from '../geo/types.js';
+import { SimulatedWeather } from './simulation.js';
 import type { WeatherProvider } from './types.js';
 
-/** Placeholder until the simulation lands. */
-export function createWeatherProvider(_config: Config, _geo: GeoService): WeatherProvider {
-  return {
-    async weatherAt() {
-      return {
-        weather: '晴',
-        temperature: '20',
-        humidity: '50',
-        winddirection: '东',
-        windpower: '≤3',
-        province: '',
-        city: '',
-        adcode: '',
-        reporttime: '',
-      };
-    },
-  };
+/**
+ * The weather source. Only the offline simulation exists today; a real service would be another
+ * WeatherProvider chosen here from a setting.
+ */
+export function createWeatherProvider(_config: Config, geo: GeoService): WeatherProvider {
+  return new SimulatedWeather(geo);
 }
