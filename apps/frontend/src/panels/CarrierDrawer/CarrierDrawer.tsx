@@ -65,7 +65,9 @@ function CarrierCard({ carrier, index, selected, onSelect }: CardProps) {
       exit={{ opacity: 0, y: 40 }}
       transition={{ duration: 0.3, delay: index * 0.08, ease: 'easeOut' }}
     >
-      <Image className="carrier-card__pic" src={getCarrierPic(carrier.carrierId, theme)} width={44} height={44} alt={carrier.name} />
+      <span className="carrier-card__tile">
+        <Image src={getCarrierPic(carrier.carrierId, theme)} width={44} height={44} alt={carrier.name} />
+      </span>
       <span className="carrier-card__text">
         <span className="carrier-card__name">{carrier.name}</span>
         <span className="carrier-card__advantage">{carrier.advantage}</span>

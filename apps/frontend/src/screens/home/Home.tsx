@@ -51,7 +51,7 @@ export default function Home() {
 
   return (
     <IonPage className="home-page">
-      <IonContent scrollY={false} fullscreen style={{ '--background': `url(${homeBg}) center bottom / cover no-repeat` } as CSSProperties}>
+      <IonContent className="home-content" scrollY={false} fullscreen style={{ '--home-bg': `url(${homeBg})` } as CSSProperties}>
         <HomeIntro isLoading={isLoading} onNext={() => void onNext()} hideTitle={left} />
       </IonContent>
     </IonPage>
