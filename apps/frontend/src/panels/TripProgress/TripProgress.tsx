@@ -1,0 +1,62 @@
+import { useEffect, useRef, useState } from 'react';
+import { useAtomValue } from 'jotai';
+import { tripAtom } from '../../model/trip';
+import { themeAtom } from '../../model/theme';
+import { getCarrierPic } from '../../util/carrier';
+import { calculateDistanceInMeters } from '../../util/tripMap';
+import './TripProgress.css';
+
+export const PROGRESS_REFRESH_MS = 10_000;
+const PICTURE_SIZE = 24;
+
+/** Share of the route covered, from 0 to 1; empty without a trip or a length. */
+export function progressFraction(covered: number, totalDistance: number | undefined): number {
+  if (!totalDistance || !(totalDistance > 0) || !Number.isFinite(covered)) return 0;
+  return Math.max(0, Math.min(1, covered / totalDistance));
+}
+
+/** The bar across the top of the trip map: how far the traveller has come by the clock. */
+export function TripProgress() {
+  const trip = useAtomValue(tripAtom);
+  const theme = useAtomValue(themeAtom);
+  const [covered, setCovered] = useState(0);
+  const latest = useRef(trip);
+  latest.current = trip;
+  const id = trip?.id;
+
+  useEffect(() => {
+    if (!id) return;
+    const compute = () => {
+      const t = latest.current;
+      if (t) setCovered(calculateDistanceInMeters(t.startTime, Number(t.carrier?.velocity)));
+    };
+    // The first value waits for the empty bar to be painted, so the fill glides in at once.
+    let frame = requestAnimationFrame(() => {
+      frame = requestAnimationFrame(compute);
+    });
+    const timer = setInterval(compute, PROGRESS_REFRESH_MS);
+    return () => {
+      cancelAnimationFrame(frame);
+      clearInterval(timer);
+    };
+  }, [id]);
+
+  const fraction = trip ? progressFraction(covered, trip.totalDistance) : 0;
+  const percent = `${(fraction * 100).toFixed(3)}%`;
+  return (
+    <div className="lv-trip-progress" role="progressbar" aria-valuemin={0} aria-valuemax={100} aria-valuenow={Math.round(fraction * 100)}>
+      <div className="lv-trip-progress__fill" style={{ width: percent }} />
+      {trip && (
+        <img
+          className="lv-trip-progress__carrier"
+          src={getCarrierPic(trip.carrier?.carrierId, theme)}
+          alt=""
+          width={PICTURE_SIZE}
+          height={PICTURE_SIZE}
+          draggable={false}
+          style={{ left: percent }}
+        />
+      )}
+    </div>
+  );
+}

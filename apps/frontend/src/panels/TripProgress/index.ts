@@ -1,0 +1,1 @@
+export { TripProgress, progressFraction, PROGRESS_REFRESH_MS } from './TripProgress';

@@ -1,0 +1,96 @@
+import { gunzipSync } from 'node:zlib';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestServer, type TestServer } from '../testing/server.js';
+import { buildLayers, type BaseMapSource } from './baseMap.js';
+
+/** Delta-encodes a ring of grid points the way the bundled data stores them. */
+const ring = (pts: Array<[number, number]>) => pts.flatMap((p, i) => (i === 0 ? p : [p[0] - pts[i - 1][0], p[1] - pts[i - 1][1]]));
+
+// Three squares in a row on a grid of 1 unit = 1°: A | B | C. A and B lie in one city, C in
+// another province. A has a lake in its middle.
+const SRC: BaseMapSource = {
+  unit: 1,
+  provinces: [
+    ['11', '甲省'],
+    ['12', '乙省'],
+  ],
+  cities: [
+    ['1101', '甲市', 0],
+    ['1201', '乙市', 1],
+  ],
+  counties: [
+    { code: '110101', name: 'A县', city: 0, seat: [0.5, 0.5], rings: [ring([[0, 0], [1, 0], [1, 1], [0, 1]]), ring([[0.25, 0.25], [0.75, 0.25], [0.75, 0.75], [0.25, 0.75]])] },
+    { code: '110102', name: 'B县', city: 0, seat: [1.5, 0.5], rings: [ring([[1, 0], [2, 0], [2, 1], [1, 1]])] },
+    { code: '120101', name: 'C县', city: 1, seat: [2.5, 0.5], rings: [ring([[2, 0], [3, 0], [3, 1], [2, 1]])] },
+  ],
+};
+
+describe('buildLayers', () => {
+  const layers = buildLayers(SRC, { links: [[0, 1, 1, 0.5]], expressways: [] });
+  const levelAt = (x: number, y: number) =>
+    layers.boundary
+      .filter((f) => (f.geometry.coordinates as number[][]).some((p, i, all) => i > 0 && (all[i - 1][0] + p[0]) / 2 === x && (all[i - 1][1] + p[1]) / 2 === y))
+      .map((f) => f.properties.level);
+
+  it.each([
+    ['A|B, one city', 1, 0.5, [3]],
+    ['B|C, two provinces', 2, 0.5, [1]],
+    ['the outer edge', 0, 0.5, [0]],
+    ['the top of C', 2.5, 1, [0]],
+    ['the lake shore', 0.5, 0.25, [0]],
+  ])('draws the border %s once, at its level', (_case, x, y, levels) => {
+    expect(levelAt(x, y)).toEqual(levels);
+  });
+
+  it('fills each county, leaving its lake open', () => {
+    expect(layers.land).toHaveLength(3);
+    expect(layers.land[0].geometry.coordinates).toHaveLength(2);
+  });
+
+  it('names counties, cities other than their province, and provinces without their suffix', () => {
+    const names = layers.label.map((f) => [f.properties.name, f.properties.rank]);
+    expect(names).toEqual(expect.arrayContaining([['A县', 3], ['甲市', 2], ['乙市', 2], ['甲', 1], ['乙', 1]]));
+  });
+
+  it('draws a road link from seat to seat through its middle point', () => {
+    expect(layers.road[0].geometry.coordinates).toEqual([[0.5, 0.5], [1, 0.5], [1.5, 0.5]]);
+  });
+});
+
+describe('GET /map/base/tiles', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer();
+  });
+  afterAll(async () => {
+    await server?.close();
+  });
+
+  it('serves gzipped vector tiles of the bundled data, with names where they lie', async () => {
+    // z5 tile over Hangzhou and Shanghai
+    const res = await fetch(`${server.url}/map/base/tiles/5/26/13.pbf`, { headers: { 'accept-encoding': 'gzip' } });
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toBe('application/x-protobuf');
+    const body = Buffer.from(await res.arrayBuffer());
+    // fetch unpacks gzip by itself; the names are stored as plain UTF-8 in the tile.
+    expect(body.includes(Buffer.from('杭州市'))).toBe(true);
+    for (const layer of ['land', 'boundary', 'label']) expect(body.includes(Buffer.from(layer))).toBe(true);
+    const etag = res.headers.get('etag')!;
+    const again = await fetch(`${server.url}/map/base/tiles/5/26/13.pbf`, { headers: { 'if-none-match': etag } });
+    expect(again.status).toBe(304);
+  });
+
+  it('answers a client without gzip with the plain tile', async () => {
+    const r = await server.request('GET', '/map/base/tiles/0/0/0.pbf', { headers: { 'accept-encoding': 'identity' } });
+    expect(r.headers.get('content-encoding')).toBeNull();
+    expect(() => gunzipSync(Buffer.from(String(r.body)))).toThrow();
+  });
+
+  it.each(['/map/base/tiles/13/0/0.pbf', '/map/base/tiles/2/4/0.pbf', '/map/base/tiles/2/0/0.png', '/map/base/tiles/a/0/0.pbf', '/map/base/tiles/-1/0/0.pbf'])(
+    '404 for %s',
+    async (url) => {
+      const r = await server.request('GET', url);
+      expect(r.status).toBe(404);
+    },
+  );
+});
