@@ -1,4 +1,4 @@
-import { Haptics, ImpactStyle } from '@capacitor/haptics';
+import { Haptics, ImpactStyle, NotificationType } from '@capacitor/haptics';
 
 export { ImpactStyle };
 
@@ -6,6 +6,15 @@ export { ImpactStyle };
 export async function impact(style: ImpactStyle = ImpactStyle.Light): Promise<void> {
   try {
     await Haptics.impact({ style });
+  } catch {
+    /* no vibration on this device */
+  }
+}
+
+/** The short pattern that confirms a finished action; nothing where there is no vibration. */
+export async function notifySuccess(): Promise<void> {
+  try {
+    await Haptics.notification({ type: NotificationType.Success });
   } catch {
     /* no vibration on this device */
   }

@@ -4,7 +4,7 @@ export { getNetworkStatus, addNetworkListener, type ConnectionStatus } from './n
 export { hideSplash, showSplash } from './splash';
 export { getDeviceId, getDeviceInfo, type DeviceInfo } from './device';
 export { setKeyboardResizeMode, setKeyboardAccessoryBarVisible, hideKeyboard, KeyboardResize } from './keyboard';
-export { impact, ImpactStyle } from './haptics';
+export { impact, notifySuccess, ImpactStyle } from './haptics';
 export { copyText } from './clipboard';
 export { share, type ShareOptions } from './share';
 export { openUrl, openExternal } from './browser';
