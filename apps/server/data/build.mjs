@@ -190,15 +190,6 @@ function simplifyOpen(pts, tol) {
   return out;
 }
 
-const R = 6371000;
-function haversine(lon1, lat1, lon2, lat2) {
-  const r = Math.PI / 180;
-  const dphi = (lat2 - lat1) * r;
-  const dl = (lon2 - lon1) * r;
-  const a = Math.sin(dphi / 2) ** 2 + Math.cos(lat1 * r) * Math.cos(lat2 * r) * Math.sin(dl / 2) ** 2;
-  return 2 * R * Math.atan2(Math.sqrt(a), Math.sqrt(1 - a));
-}
-
 const round4 = (v) => Math.round(v * 1e4) / 1e4;
 
 // ---------------------------------------------------------------- names
@@ -409,6 +400,23 @@ function simplifyCounties(counties) {
       }
     }
   });
+  // Small counties (Macao's parishes, city districts) keep finer outlines: a chain is simplified
+  // with at most a tenth of the width of the smallest county it borders.
+  const width = qrings.map((rings) => {
+    let a = 0;
+    for (const ids of rings) {
+      const flat = [];
+      for (const v of ids) flat.push(vx[v], vy[v]);
+      a += Math.abs(ringArea2(flat)) / 2;
+    }
+    return Math.sqrt(a);
+  });
+  const chainTol = (o) => {
+    const c1 = Math.floor(o / 8192) - 1;
+    const c2 = (o % 8192) - 1;
+    const w = c2 >= 0 ? Math.min(width[c1], width[c2]) : width[c1];
+    return Math.max(1, Math.min(TOL, w / 10));
+  };
   const cache = new Map();
   const border = new Map(); // "a,b" -> { len, pts: [x,y,...] } shared border samples
   const simplified = qrings.map((rings, ci) => {
@@ -447,7 +455,7 @@ function simplifyCounties(counties) {
         if (!simp) {
           const pts = [];
           for (const v of canon) pts.push(vx[v], vy[v]);
-          simp = simplifyOpen(pts, TOL);
+          simp = simplifyOpen(pts, chainTol(own[a]));
           cache.set(key, simp);
         }
         const s = fwd ? simp : reversePts(simp);

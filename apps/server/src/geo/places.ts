@@ -130,7 +130,7 @@ export class PlaceIndex {
       for (let L = t.length - 1; L <= t.length + 1 && d > limit; L++) {
         if (L > 0 && L < r.py.length) d = Math.min(d, editDistance(r.py.slice(0, L), t, limit) + 0.5);
       }
-      if (d <= limit) out.push({ i, score: 30 - 10 * d + bonus(r) });
+      if (d <= limit + 0.5) out.push({ i, score: 30 - 10 * d + bonus(r) });
     });
     return out;
   }

@@ -252,6 +252,11 @@ export class RoadGraph {
     return out.reverse();
   }
 
+  /** Total travel time of a chain of edges, seconds. */
+  costOf(edges: number[]): number {
+    return edges.reduce((t, k) => t + this.cost[k], 0);
+  }
+
   /** Source node of CSR edge k. */
   private edgeFrom(k: number): number {
     let lo = 0;

@@ -57,7 +57,7 @@ const WET: Record<Zone, number[]> = {
   yangtze: [0.38, 0.42, 0.48, 0.5, 0.52, 0.68, 0.6, 0.45, 0.4, 0.35, 0.35, 0.35],
   basin: [0.42, 0.42, 0.45, 0.48, 0.52, 0.58, 0.62, 0.58, 0.55, 0.52, 0.45, 0.42],
   north: [0.12, 0.14, 0.2, 0.25, 0.3, 0.42, 0.58, 0.55, 0.35, 0.24, 0.18, 0.12],
-  northeast: [0.22, 0.2, 0.25, 0.28, 0.35, 0.48, 0.6, 0.55, 0.38, 0.28, 0.25, 0.22],
+  northeast: [0.3, 0.28, 0.3, 0.3, 0.35, 0.48, 0.6, 0.55, 0.38, 0.3, 0.3, 0.3],
   northwest: [0.08, 0.08, 0.1, 0.1, 0.14, 0.2, 0.24, 0.22, 0.14, 0.1, 0.08, 0.08],
   plateau: [0.1, 0.12, 0.18, 0.25, 0.35, 0.55, 0.62, 0.6, 0.48, 0.25, 0.12, 0.08],
 };
@@ -114,7 +114,7 @@ export function simulate(lon: number, lat: number, at: number): Conditions {
   let weather: string;
   const summerAfternoon = month >= 5 && month <= 9 && hour >= 13 && hour <= 20 && temperature > 22;
   // Cold air needs less moisture to snow than warm air to rain.
-  const threshold = temperature <= -1 ? 0.5 : 0.62;
+  const threshold = temperature <= -1 ? 0.45 : 0.62;
   if (wet > threshold) {
     const k = (wet - threshold) / (1 - threshold);
     if (temperature <= -1) weather = k < 0.25 ? '小雪' : k < 0.5 ? '中雪' : k < 0.8 ? '大雪' : '暴雪';

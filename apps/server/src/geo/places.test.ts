@@ -1,0 +1,99 @@
+import { describe, expect, it } from 'vitest';
+import { BundledGeo } from './index.js';
+import { editDistance } from './places.js';
+
+const geo = new BundledGeo();
+const names = (keywords: string, pageSize = 20, page = 1) => geo.searchPlaces(keywords, page, pageSize).map((p) => p.name);
+
+describe('place search', () => {
+  it('puts the famous lake before the districts named after it for "西湖"', () => {
+    const pois = geo.searchPlaces('西湖', 1, 20);
+    expect(pois[0]).toMatchObject({ name: '西湖', cityname: '杭州市', pname: '浙江省', adname: '西湖区' });
+    expect(pois.slice(1, 3).map((p) => p.name)).toEqual(['西湖区', '西湖区']);
+    expect(new Set(pois.slice(1, 3).map((p) => p.cityname))).toEqual(new Set(['杭州市', '南昌市']));
+    for (const p of pois) expect(p.name).toContain('西湖');
+  });
+
+  it('answers one character with names that start with it first', () => {
+    const got = names('湖');
+    expect(got.slice(0, 2).sort()).toEqual(['湖北省', '湖南省']);
+    expect(got).toContain('湖州市');
+    expect(got.length).toBe(20);
+    const firstContainsOnly = got.findIndex((n) => !n.startsWith('湖'));
+    if (firstContainsOnly >= 0) expect(got.slice(firstContainsOnly).every((n) => !n.startsWith('湖'))).toBe(true);
+  });
+
+  it('finds the capital for "北京", as a municipality with itself as the city', () => {
+    const [first] = geo.searchPlaces('北京', 1, 5);
+    expect(first).toMatchObject({ name: '北京市', cityname: '北京市', pname: '北京市' });
+    const [lon, lat] = first.location.split(',').map(Number);
+    expect(geo.regionAt(lon, lat).province?.name).toBe('北京市');
+  });
+
+  it.each([
+    ['full pinyin', 'xihu', '西湖'],
+    ['initials', 'xh', '西湖'],
+    ['pinyin of a province', 'sichuan', '四川省'],
+    ['a homophone typed by mistake', '西糊', '西湖'],
+    ['pinyin with a letter missing', 'beijng', '北京市'],
+  ])('matches %s ("%s")', (_label, q, expected) => {
+    expect(names(q, 5)[0]).toBe(expected);
+  });
+
+  it('narrows by a second word to the right city', () => {
+    expect(geo.searchPlaces('西湖 南昌', 1, 5)[0].cityname).toBe('南昌市');
+  });
+
+  it.each(['', '   ', 'zzzzqqq', '㐀㐁', '!!!', '%'])('answers nothing for %j', (q) => {
+    expect(geo.searchPlaces(q, 1, 20)).toEqual([]);
+  });
+
+  it('caps the page at 20 and pages on without repeats', () => {
+    expect(names('县', 500)).toHaveLength(20);
+    const ids = (page: number, size: number) => geo.searchPlaces('县', page, size).map((p) => p.id);
+    expect([...ids(1, 10), ...ids(2, 10)]).toEqual(ids(1, 20));
+    expect(new Set(ids(1, 20)).size).toBe(20);
+  });
+
+  it('gives every answer the fields the picker and the trip card read', () => {
+    for (const p of geo.searchPlaces('山', 1, 20)) {
+      expect(p.location).toMatch(/^-?\d+(\.\d+)?,-?\d+(\.\d+)?$/);
+      expect(p.id).toBeTruthy();
+      expect(p.cityname && p.pname && p.adname).toBeTruthy();
+    }
+  });
+});
+
+describe('hot places', () => {
+  it('offers 20 to 40 distinct destinations spread over China', () => {
+    const hot = geo.hotPlaces();
+    expect(hot.length).toBeGreaterThanOrEqual(20);
+    expect(hot.length).toBeLessThanOrEqual(40);
+    expect(new Set(hot.map((p) => p.id)).size).toBe(hot.length);
+    expect(new Set(hot.map((p) => p.pname)).size).toBeGreaterThanOrEqual(20);
+  });
+});
+
+describe('famous places near a point', () => {
+  it('lists the Forbidden City and Tiananmen near Tiananmen, nearest first, within the radius', () => {
+    const near = geo.placesNear(116.3976, 39.9033, 3000, 10);
+    expect(near.map((p) => p.name).slice(0, 2)).toEqual(['天安门广场', '故宫博物院']);
+    expect(near.every((p, i) => p.distance <= 3000 && (i === 0 || near[i - 1].distance <= p.distance))).toBe(true);
+    expect(geo.placesNear(116.3976, 39.9033, 3000, 1)).toHaveLength(1);
+  });
+
+  it('finds nothing in the open sea', () => {
+    expect(geo.placesNear(124, 29, 50_000, 10)).toEqual([]);
+  });
+});
+
+describe('edit distance', () => {
+  it.each([
+    ['beijing', 'beijing', 0],
+    ['beijing', 'beijng', 1],
+    ['xihu', 'xihuu', 1],
+    ['abc', 'xyz', 2], // gives up past the limit
+  ])('%s ~ %s', (a, b, d) => {
+    expect(editDistance(a, b, 1)).toBe(Math.min(d, 2));
+  });
+});

@@ -1,0 +1,140 @@
+import { describe, expect, it } from 'vitest';
+import { BundledGeo } from './index.js';
+import { formatDistance, haversine, orientation, pathLength, type SearchStats } from './routing.js';
+import type { DrivingRoute, LonLat } from './types.js';
+
+const geo = new BundledGeo();
+
+const GUANGZHOU: LonLat = [113.2644, 23.1291];
+const HARBIN: LonLat = [126.6424, 45.756];
+const KASHGAR: LonLat = [75.99, 39.47];
+const SHANGHAI: LonLat = [121.4737, 31.2304];
+const SANYA: LonLat = [109.51, 18.25];
+const LHASA: LonLat = [91.1172, 29.6558];
+const TAIPEI: LonLat = [121.5645, 25.034];
+
+/** Every point of every step over land, except the legs that cross water on a bridge or ferry. */
+function offLand(route: DrivingRoute): string[] {
+  const bad: string[] = [];
+  for (const s of route.steps) {
+    if (/轮渡|大桥|隧桥|隧道/.test(s.road)) continue;
+    for (let i = 0; i < s.path.length; i++) {
+      const p = s.path[i];
+      if (!geo.regionAt(p[0], p[1]).province) bad.push(`${s.road} point ${p}`);
+      if (i > 0) {
+        // Midpoints of segments too: a straight leg could cut across a bay.
+        const q = s.path[i - 1];
+        const m: LonLat = [(p[0] + q[0]) / 2, (p[1] + q[1]) / 2];
+        if (!geo.regionAt(m[0], m[1]).province) bad.push(`${s.road} between ${q} and ${p}`);
+      }
+    }
+  }
+  return bad;
+}
+
+describe('driving routes', () => {
+  it.each([
+    ['Guangzhou to Harbin', GUANGZHOU, HARBIN, 3000, 4200],
+    ['Kashgar to Shanghai', KASHGAR, SHANGHAI, 4500, 5800],
+    ['Beijing to Lhasa', [116.3976, 39.9033] as LonLat, LHASA, 3300, 4300],
+    ['Guangzhou to Sanya, over the strait', GUANGZHOU, SANYA, 700, 1100],
+    ['Shanghai to Taipei, over the strait', SHANGHAI, TAIPEI, 1000, 1600],
+  ])('%s joins up, stays on land and adds up', (_label, from, to, minKm, maxKm) => {
+    const route = geo.planRoute(from, to)!;
+    expect(route).not.toBeNull();
+    const { steps } = route;
+    expect(steps[0].path[0]).toEqual(from);
+    expect(steps[steps.length - 1].path.at(-1)).toEqual(to);
+    for (let i = 1; i < steps.length; i++) expect(steps[i].path[0]).toEqual(steps[i - 1].path.at(-1));
+    for (const s of steps) {
+      expect(s.distance).toBe(Math.round(pathLength(s.path)));
+      expect(s.instruction).toMatch(/\d+(\.\d)?(公里|米)/);
+      expect(s.orientation).toMatch(/^(东|东北|北|西北|西|西南|南|东南)$/);
+      expect(['畅通', '缓行', '拥堵', '未知']).toContain(s.status);
+      expect(s.cities.length).toBeGreaterThan(0);
+    }
+    expect(route.distance).toBe(steps.reduce((t, s) => t + s.distance, 0));
+    expect(route.distance / 1000).toBeGreaterThan(minKm);
+    expect(route.distance / 1000).toBeLessThan(maxKm);
+    expect(offLand(route)).toEqual([]);
+    // Long trips ride the named national expressways for most of the way.
+    const onExpressway = steps.filter((s) => /高速(公路)?$/.test(s.road)).reduce((t, s) => t + s.distance, 0);
+    expect(onExpressway / route.distance).toBeGreaterThan(0.6);
+  });
+
+  it('writes expressway steps as a driver reads them and names the cities passed', () => {
+    const route = geo.planRoute(GUANGZHOU, HARBIN)!;
+    const g4 = route.steps.find((s) => s.road === 'G4京港澳高速')!;
+    expect(g4.instruction).toMatch(/^沿G4京港澳高速行驶\d+公里/);
+    const cities = route.steps.flatMap((s) => s.cities.map((c) => c.name));
+    for (const c of ['广州市', '长沙市', '武汉市', '哈尔滨市']) expect(cities).toContain(c);
+  });
+
+  it('crosses to Hainan on a ferry leg named as such', () => {
+    const route = geo.planRoute(GUANGZHOU, SANYA)!;
+    const ferry = route.steps.find((s) => s.road === '琼州海峡轮渡')!;
+    expect(ferry.instruction).toMatch(/^乘琼州海峡轮渡/);
+    expect(geo.regionAt(ferry.path[0][0], ferry.path[0][1]).province?.name).toBe('广东省');
+    expect(geo.regionAt(ferry.path.at(-1)![0], ferry.path.at(-1)![1]).province?.name).toBe('海南省');
+  });
+
+  it('drives within one district on a single street step', () => {
+    const route = geo.planRoute([116.3976, 39.9033], [116.4108, 39.8822])!;
+    expect(route.steps).toHaveLength(1);
+    expect(route.steps[0].road).toBe('城市道路');
+    expect(route.steps[0].instruction).toMatch(/到达终点$/);
+  });
+
+  it.each([
+    ['from the Bohai Sea', [120.0, 39.0], [116.4, 39.9]],
+    ['to Tokyo', GUANGZHOU, [139.6917, 35.6895]],
+    ['to the Xisha islands, which no road or ferry reaches', GUANGZHOU, [112.34, 16.83]],
+  ])('plans nothing %s', (_label, from, to) => {
+    expect(geo.planRoute(from as LonLat, to as LonLat)).toBeNull();
+  });
+
+  it('finds the same fastest route with A* as plain Dijkstra, settling fewer nodes', () => {
+    const roads = geo.roads;
+    const regions = geo.regions;
+    const pairs: Array<[LonLat, LonLat]> = [
+      [GUANGZHOU, HARBIN],
+      [KASHGAR, SHANGHAI],
+      [LHASA, [120.1447, 30.2428]],
+      [[87.62, 43.78], [110.35, 20.045]],
+    ];
+    for (const [a, b] of pairs) {
+      const from = regions.countyAt(a[0], a[1])!.index;
+      const to = regions.countyAt(b[0], b[1])!.index;
+      const s1: SearchStats = { settled: 0 };
+      const s2: SearchStats = { settled: 0 };
+      const fast = roads.search(from, to, true, s1)!;
+      const plain = roads.search(from, to, false, s2)!;
+      expect(roads.costOf(fast)).toBeCloseTo(roads.costOf(plain), 6);
+      expect(s1.settled).toBeLessThan(s2.settled);
+    }
+  });
+});
+
+describe('route helpers', () => {
+  it.each([
+    [[116, 39], [117, 39], '东'],
+    [[116, 39], [116, 40], '北'],
+    [[116, 39], [115, 38], '西南'],
+    [[116, 39], [117, 38], '东南'],
+  ])('heads from %j to %j: %s', (a, b, word) => {
+    expect(orientation(a as LonLat, b as LonLat)).toBe(word);
+  });
+
+  it.each([
+    [0.4, '1米'],
+    [850, '850米'],
+    [3540, '3.5公里'],
+    [312_400, '312公里'],
+  ])('writes %d m as %s', (m, text) => {
+    expect(formatDistance(m)).toBe(text);
+  });
+
+  it('measures a degree of latitude as about 111 km', () => {
+    expect(haversine([116, 39], [116, 40])).toBeCloseTo(111_195, -1);
+  });
+});

@@ -1,0 +1,99 @@
+import { describe, expect, it } from 'vitest';
+import { BundledGeo } from '../geo/index.js';
+import { SimulatedWeather, simulate } from './simulation.js';
+import { WEATHER_WORDS } from './words.js';
+
+const HOUR = 3_600_000;
+
+/** Words over every third hour of a month (Beijing time) at a place. */
+function month(lon: number, lat: number, year: number, m: number): string[] {
+  const out: string[] = [];
+  const start = Date.UTC(year, m - 1, 1) - 8 * HOUR;
+  const days = new Date(Date.UTC(year, m, 0)).getUTCDate();
+  for (let h = 0; h < days * 24; h += 3) out.push(simulate(lon, lat, start + h * HOUR).weather);
+  return out;
+}
+const share = (words: string[], test: (w: string) => boolean) => words.filter(test).length / words.length;
+const RAIN = /雨/;
+const SNOW = /雪/;
+
+describe('weather simulation', () => {
+  it('gives the same weather for the same place and hour, whatever the minute', () => {
+    const at = Date.UTC(2026, 6, 14, 5, 0, 0);
+    const a = simulate(113.26, 23.13, at);
+    expect(simulate(113.26, 23.13, at + 59 * 60_000)).toEqual(a);
+    expect(simulate(113.26, 23.13, at + 7 * 24 * HOUR)).not.toEqual(a);
+  });
+
+  it('uses only words the app has pictures for', () => {
+    const seen = new Set<string>();
+    for (let lon = 74; lon <= 134; lon += 4)
+      for (let lat = 18; lat <= 53; lat += 3)
+        for (let d = 0; d < 365; d += 9) seen.add(simulate(lon, lat, Date.UTC(2026, 0, 1) + d * 24 * HOUR + ((lon * 7) % 24) * HOUR).weather);
+    expect([...seen].filter((w) => !WEATHER_WORDS.includes(w))).toEqual([]);
+    expect(seen.size).toBeGreaterThan(15);
+  });
+
+  it('changes gradually along a route and through the day', () => {
+    // Guangzhou to Beijing in 10 km steps at one instant: few changes of word.
+    const at = Date.UTC(2026, 3, 10, 4);
+    let changes = 0;
+    let prev = '';
+    const n = 190;
+    for (let i = 0; i <= n; i++) {
+      const w = simulate(113.26 + ((116.4 - 113.26) * i) / n, 23.13 + ((39.9 - 23.13) * i) / n, at).weather;
+      if (prev && w !== prev) changes++;
+      prev = w;
+    }
+    expect(changes).toBeLessThan(n / 4);
+    // Hour by hour at one place: the temperature never jumps.
+    for (let h = 0; h < 24 * 7; h++) {
+      const t0 = simulate(120.15, 30.27, at + h * HOUR).temperature;
+      const t1 = simulate(120.15, 30.27, at + (h + 1) * HOUR).temperature;
+      expect(Math.abs(t1 - t0)).toBeLessThanOrEqual(4);
+    }
+  });
+
+  it.each([
+    ['rain is common in a Guangzhou July', 113.26, 23.13, 7, (w: string[]) => share(w, (x) => RAIN.test(x)) > 0.2],
+    ['no snow in a Guangzhou July', 113.26, 23.13, 7, (w: string[]) => share(w, (x) => SNOW.test(x)) === 0],
+    ['snow falls in a Harbin January', 126.64, 45.75, 1, (w: string[]) => share(w, (x) => SNOW.test(x)) > 0.02],
+    ['no rain in a Harbin January', 126.64, 45.75, 1, (w: string[]) => share(w, (x) => /^[小中大暴]?雨$|阵雨|雷/.test(x)) === 0],
+    ['haze on the northern plain in winter', 114.51, 38.04, 1, (w: string[]) => share(w, (x) => x.includes('霾')) > 0.05],
+    ['sand in the north-west in spring', 79.92, 37.11, 4, (w: string[]) => share(w, (x) => /沙|尘/.test(x)) > 0.05],
+    ['no haze in Kashgar in summer', 75.99, 39.47, 7, (w: string[]) => share(w, (x) => x.includes('霾')) === 0],
+    ['mostly dry in Kashgar', 75.99, 39.47, 7, (w: string[]) => share(w, (x) => RAIN.test(x)) < 0.05],
+  ])('%s', (_label, lon, lat, m, ok) => {
+    expect(ok(month(lon, lat, 2026, m))).toBe(true);
+  });
+
+  it('is warmer in a southern summer than a northern winter, by a plausible margin', () => {
+    const mean = (lon: number, lat: number, m: number) => {
+      let t = 0;
+      for (let h = 0; h < 24 * 28; h += 5) t += simulate(lon, lat, Date.UTC(2026, m - 1, 1) + h * HOUR).temperature;
+      return t / Math.ceil((24 * 28) / 5);
+    };
+    expect(mean(113.26, 23.13, 7)).toBeGreaterThan(25);
+    expect(mean(113.26, 23.13, 7)).toBeLessThan(33);
+    expect(mean(126.64, 45.75, 1)).toBeLessThan(-10);
+    expect(mean(91.11, 29.65, 1)).toBeLessThan(mean(104.07, 30.67, 1)); // Lhasa colder than Chengdu
+  });
+});
+
+describe('weather provider', () => {
+  const provider = new SimulatedWeather(new BundledGeo());
+
+  it('labels the live record with the district and the Beijing hour', async () => {
+    const live = await provider.weatherAt(120.1447, 30.2428, Date.UTC(2026, 5, 1, 2, 30));
+    expect(live).toMatchObject({ province: '浙江省', city: '杭州市', adcode: '330106', reporttime: '2026-06-01 10:00:00' });
+    expect(Number(live.temperature)).not.toBeNaN();
+    expect(Number(live.humidity)).toBeGreaterThan(0);
+    expect(live.windpower).toMatch(/^(≤3|\d)$/);
+  });
+
+  it('still answers outside China, without a district', async () => {
+    const live = await provider.weatherAt(139.69, 35.69, Date.UTC(2026, 5, 1));
+    expect(live).toMatchObject({ province: '', city: '', adcode: '' });
+    expect(WEATHER_WORDS).toContain(live.weather);
+  });
+});
