@@ -58,12 +58,13 @@ export async function openDb(opts: DbOptions): Promise<DbHandle> {
     const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
     handle = { db, dialect: 'sqlite', close: () => db.destroy() };
   }
-  await migrate(handle.db);
+  await migrate(handle.db, opts.databaseUrl ? opts.pgSchema : undefined);
   return handle;
 }
 
-export async function migrate(db: Db): Promise<void> {
-  const migrator = new Migrator({ db, provider: migrationProvider });
+export async function migrate(db: Db, schema?: string): Promise<void> {
+  // Named schema: its own migration tables, not another schema's found by name alone.
+  const migrator = new Migrator({ db, provider: migrationProvider, ...(schema ? { migrationTableSchema: schema } : {}) });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) {

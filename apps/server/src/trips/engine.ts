@@ -168,7 +168,7 @@ export class TripEngine {
     const st: EngineState = {
       v: 1,
       at: facts.startTime,
-      nextSlot: facts.startTime + Math.min(first, paceMs),
+      nextSlot: facts.startTime + Math.round(Math.min(first, paceMs)),
       slots: 0,
       regionIdx: 0,
       stepCityIdx: 0,
@@ -214,7 +214,7 @@ export class TripEngine {
   }
 
   private gap(rng: () => number): number {
-    return this.deps.paceMs * (0.42 + rng() * 1.25);
+    return Math.round(this.deps.paceMs * (0.42 + rng() * 1.25));
   }
 
   /** When the engine next has something to do; nothing happens before it. */

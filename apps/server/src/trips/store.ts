@@ -30,6 +30,8 @@ type TripRow = Selectable<TripsTable>;
 const FRESH_MS = 10 * 60_000;
 /** How long a beat that carries a new event waits for its speech. */
 const BEAT_AUDIO_WAIT_MS = 1_500;
+/** An event is held back for its speech at most this long; after that it goes without. */
+const MAX_VOICE_HOLD_MS = 20_000;
 /** The answer to a choice is read aloud at once, so it waits longer. */
 const ACTION_AUDIO_WAIT_MS = 4_000;
 /** Events written in one statement; well under every engine's limit on bound values. */
@@ -100,6 +102,8 @@ function eventRecord(row: EventRow): TripEventRecord {
 
 export class TripStore {
   readonly audio: SpokenAudio;
+  /** Events whose speech was not ready when a beat wanted them, with when that first happened. */
+  private readonly waitingForVoice = new Map<string, number>();
 
   constructor(private readonly ctx: AppContext) {
     this.audio = new SpokenAudio(ctx.db, ctx.services.voice, ctx.config.voice, () => ctx.clock.now());
@@ -316,7 +320,7 @@ export class TripStore {
     if (idle) return { status: light.status };
 
     const picked = await this.withTrip(userId, tripId, async ({ trx, row, now: at }) => {
-      if (row.seq <= row.delivered_seq) return { status: row.status, event: undefined as EventRow | undefined };
+      if (row.seq <= row.delivered_seq) return { status: row.status, event: undefined };
       const pending = (await trx
         .selectFrom('events')
         .select(['id', 'seq', 'type', 'content', 'occur_time', 'position', 'params', 'options', 'result'])
@@ -324,20 +328,47 @@ export class TripStore {
         .where('seq', '>', row.delivered_seq)
         .orderBy('seq', 'asc')
         .execute()) as Array<EventRow & { seq: number }>;
-      if (!pending.length) return { status: row.status, event: undefined };
       // In step with the app, events go one per beat in order; after a long absence the list
       // already holds the backlog, so the beat brings the latest instead of replaying old news.
       const pick = pending.find((e) => e.occur_time >= at - FRESH_MS) ?? pending[pending.length - 1];
-      await trx.updateTable('trips').set({ delivered_seq: pick.seq }).where('id', '=', row.id).execute();
-      return { status: row.status, event: pick as EventRow };
+      return { status: row.status, event: pick };
     });
     if (!picked.event) return { status: picked.status };
-    const event = eventRecord(picked.event);
-    if (!background) {
+    const pick = picked.event;
+    const event = eventRecord(pick);
+    if (!background && this.ctx.config.voice) {
       const audio = await this.audio.get(event.content, BEAT_AUDIO_WAIT_MS);
-      if (audio) event.audio = audio;
+      if (audio) {
+        event.audio = audio;
+        this.waitingForVoice.delete(event.id);
+      } else if (this.holdForVoice(event.id)) {
+        // Still being spoken: the next beat brings it with its audio.
+        return { status: picked.status };
+      }
     }
+    // Handed over once: of two beats that picked the same event, only one marks it.
+    const marked = await this.ctx.db
+      .updateTable('trips')
+      .set({ delivered_seq: pick.seq })
+      .where('id', '=', tripId)
+      .where('delivered_seq', '<', pick.seq)
+      .executeTakeFirst();
+    if (Number(marked.numUpdatedRows) === 0) return { status: picked.status };
     return { status: picked.status, event };
+  }
+
+  /** True while an event may still wait for its speech (real time, not the trip clock). */
+  private holdForVoice(eventId: string): boolean {
+    const since = this.waitingForVoice.get(eventId);
+    const t = performance.now();
+    if (since === undefined) {
+      if (this.waitingForVoice.size > 10_000) this.waitingForVoice.clear();
+      this.waitingForVoice.set(eventId, t);
+      return true;
+    }
+    if (t - since < MAX_VOICE_HOLD_MS) return true;
+    this.waitingForVoice.delete(eventId);
+    return false;
   }
 
   async answer(userId: string, eventId: string, optionId: string): Promise<TripEventRecord> {

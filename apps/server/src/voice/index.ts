@@ -19,7 +19,10 @@ const silent: VoiceService = {
 
 export function createVoiceService(config: Config): VoiceService {
   if (!config.voice) return silent;
-  return new WorkerVoice();
+  const voice = new WorkerVoice();
+  // Start the worker now so the first event does not wait for the engine to load.
+  voice.warm();
+  return voice;
 }
 
 /** One speech worker fed by a queue; synthesis never runs on the request thread. */
@@ -31,6 +34,14 @@ class WorkerVoice implements VoiceService {
   private nextId = 1;
   private closed = false;
   private readonly counts: VoiceStats = { requests: 0, hits: 0, synthesized: 0, synthMs: 0, failures: 0, dropped: 0 };
+
+  warm(): void {
+    try {
+      this.ensureWorker();
+    } catch {
+      // The first sentence will try again.
+    }
+  }
 
   speak(text: string): Promise<string | undefined> {
     this.counts.requests++;

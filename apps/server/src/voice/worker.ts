@@ -1,5 +1,5 @@
 import { parentPort } from 'node:worker_threads';
-import { speakMp3 } from './engine.js';
+import { speakMp3, synthesizePcm } from './engine.js';
 
 export interface SpeakRequest {
   id: number;
@@ -22,4 +22,7 @@ port.on('message', async (req: SpeakRequest) => {
     port.postMessage(reply);
   }
 });
-port.postMessage({ ready: true });
+// Load the engine before the first sentence arrives.
+synthesizePcm('好')
+  .catch(() => undefined)
+  .finally(() => port.postMessage({ ready: true }));
