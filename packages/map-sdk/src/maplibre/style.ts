@@ -37,7 +37,7 @@ export const PALETTES: Record<BaseStyle, Palette> = {
   dark: {
     outside: '#35383d',
     land: '#4d5157',
-    road: '#5b5f66',
+    road: '#54585e',
     expressway: '#6e6a5e',
     countyLine: '#575b61',
     cityLine: '#62666d',

@@ -1,0 +1,238 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { build } from 'vite';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { DESKTOP, PHONE, launchBrowser, newPage, snap, startApp, type AppServer } from './harness';
+
+/**
+ * The trip map in chromium over the real server: a page of its own mounts the map (or the replay
+ * panel) from query parameters and shows its state in `window.__fixture`.
+ */
+const here = path.dirname(fileURLToPath(import.meta.url));
+const HANGZHOU = '120.1551,30.2741';
+const SHANGHAI = '121.4737,31.2304';
+
+interface Seen {
+  ready: boolean;
+  failed?: string;
+  answer?: string;
+  planned?: number;
+  moved?: number;
+  position?: [number, number];
+  reports: number;
+  firstReport?: [number, number];
+  markers: number;
+}
+
+const seen = (page: Page): Promise<Seen> =>
+  page.evaluate(() => {
+    const f = (window as any).__fixture;
+    const navg = f.map?.navg;
+    const p = navg?.getPosition();
+    const r0 = f.reports[0]?.position;
+    return {
+      ready: f.ready,
+      failed: f.failed,
+      answer: f.answer,
+      planned: f.planned?.path.length,
+      moved: navg?.getMovedDistance(),
+      position: p ? [p.lng, p.lat] : undefined,
+      reports: f.reports.length,
+      firstReport: r0 ? [r0.lon, r0.lat] : undefined,
+      markers: document.querySelectorAll('.msdk-navigator').length,
+    };
+  });
+
+const haversine = (a: [number, number], b: [number, number]) => {
+  const r = Math.PI / 180;
+  const h = Math.sin(((b[1] - a[1]) * r) / 2) ** 2 + Math.cos(a[1] * r) * Math.cos(b[1] * r) * Math.sin(((b[0] - a[0]) * r) / 2) ** 2;
+  return 6_371_000 * 2 * Math.atan2(Math.sqrt(h), Math.sqrt(1 - h));
+};
+
+/** Distance from the start of `p` along it to the point of it nearest `at` (segments taken as flat). */
+function along(p: [number, number][], at: [number, number]): number {
+  let best = Infinity;
+  let bestAlong = 0;
+  let sum = 0;
+  for (let i = 1; i < p.length; i++) {
+    const [a, b] = [p[i - 1], p[i]];
+    const k = Math.cos((a[1] * Math.PI) / 180);
+    const [dx, dy] = [(b[0] - a[0]) * k, b[1] - a[1]];
+    const len2 = dx * dx + dy * dy;
+    const t = len2 > 0 ? Math.max(0, Math.min(1, (((at[0] - a[0]) * k) * dx + (at[1] - a[1]) * dy) / len2)) : 0;
+    const q: [number, number] = [a[0] + (b[0] - a[0]) * t, a[1] + (b[1] - a[1]) * t];
+    const d = haversine(q, at);
+    const seg = haversine(a, b);
+    if (d < best) {
+      best = d;
+      bestAlong = sum + seg * t;
+    }
+    sum += seg;
+  }
+  return bestAlong;
+}
+
+const inFlight = new WeakMap<Page, Set<unknown>>();
+
+/** Counts the page's base-map tile requests, so that screenshots wait for the map to be drawn. */
+function watchTiles(page: Page): void {
+  const open = new Set<unknown>();
+  inFlight.set(page, open);
+  page.on('request', (r) => r.url().includes('/map/base/tiles/') && open.add(r));
+  page.on('requestfinished', (r) => open.delete(r));
+  page.on('requestfailed', (r) => open.delete(r));
+}
+
+async function mapIdle(page: Page): Promise<void> {
+  await page.waitForFunction(() => !!document.querySelector('.maplibregl-canvas'));
+  const open = inFlight.get(page)!;
+  // Tiles are asked for after a frame; wait until none has been open for a while.
+  let quietSince = Date.now();
+  const deadline = Date.now() + 15_000;
+  while (Date.now() < deadline) {
+    if (open.size > 0) quietSince = Date.now();
+    else if (Date.now() - quietSince > 800) break;
+    await page.waitForTimeout(100);
+  }
+  await page.waitForTimeout(300);
+}
+
+describe('trip map', () => {
+  let app: AppServer;
+  let browser: Browser;
+  let dist: string;
+
+  beforeAll(async () => {
+    dist = fs.mkdtempSync(path.join(os.tmpdir(), 'lumivo-map-fixture-'));
+    await build({ configFile: path.join(here, 'fixtures/map/vite.config.ts'), build: { outDir: dist, emptyOutDir: true } });
+    app = await startApp({ STATIC_DIR: dist });
+    browser = await launchBrowser();
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await app?.stop();
+    if (dist) fs.rmSync(dist, { recursive: true, force: true });
+  });
+
+  it.each(['light', 'dark'])('draws Hangzhou → Shanghai with the vehicle at its start, then further along as the clock runs (%s)', async (theme) => {
+    const { page, context } = await newPage(browser, { ...PHONE, colorScheme: theme as 'light' | 'dark' });
+    watchTiles(page);
+    await page.clock.install();
+    await page.goto(`${app.url}/?mode=place&theme=${theme}&from=${HANGZHOU}&to=${SHANGHAI}&velocity=100`);
+    await expect.poll(async () => (await seen(page)).markers, { timeout: 20_000 }).toBe(1);
+    const start = await seen(page);
+    expect(start.failed).toBeUndefined();
+    expect(start.moved).toBeLessThan(100);
+    const route: [number, number][] = await page.evaluate(() => (window as any).__fixture.planned.path);
+    expect(route.length).toBeGreaterThan(2);
+    expect(haversine(start.position!, route[0])).toBeLessThan(100);
+    await mapIdle(page);
+    await snap(page, `map-${theme}-start`);
+
+    // Ten minutes at 100 km/h: about 16.7 km along the route.
+    await page.clock.fastForward('10:00');
+    await page.waitForTimeout(500);
+    const later = await seen(page);
+    expect(later.moved).toBeGreaterThan(16_000);
+    expect(later.moved).toBeLessThan(17_500);
+    expect(along(route, later.position!)).toBeGreaterThan(14_000);
+    // The map follows the traveller: the vehicle is inside the view.
+    const box = await page.locator('.msdk-navigator').boundingBox();
+    const viewport = page.viewportSize()!;
+    expect(box!.x + box!.width / 2).toBeGreaterThan(0);
+    expect(box!.x + box!.width / 2).toBeLessThan(viewport.width);
+    await page.evaluate(() => (window as any).__fixture.map.map.setZoom(10));
+    await mapIdle(page);
+    await snap(page, `map-${theme}-moved-z10`);
+    await context.close();
+  });
+
+  it('places a restored trip where the clock puts it, and reports that a covered route has arrived', async () => {
+    const res = await fetch(`${app.url}/map/driving?origin=${HANGZHOU}&destination=${SHANGHAI}`);
+    const body = (await res.json()) as { paths: Array<{ steps: Array<{ path: [number, number][] }> }> };
+    const route = body.paths[0].steps.flatMap((s) => s.path).filter((p, i, all) => i === 0 || p[0] !== all[i - 1][0] || p[1] !== all[i - 1][1]);
+    let length = 0;
+    for (let i = 1; i < route.length; i++) length += haversine(route[i - 1], route[i]);
+    const trip = (startedAgoMs: number) => ({
+      id: 'restored-1',
+      status: 1,
+      carrier: { carrierId: 2, name: '车', advantage: '', velocity: 60 },
+      startTime: new Date(Date.now() - startedAgoMs).toISOString(),
+      totalDistance: Math.round(length),
+      startPoint: route[0],
+      endPoint: route[route.length - 1],
+      destination: { id: 'x', name: '上海', location: SHANGHAI, cityname: '上海市', pname: '上海市', adname: '' },
+    });
+    const open = async (startedAgoMs: number) => {
+      const { page, context } = await newPage(browser, DESKTOP);
+      watchTiles(page);
+      await page.addInitScript(
+        ([t, p]) => {
+          localStorage.setItem('fixture-trip', JSON.stringify(t));
+          localStorage.setItem('vantrelo____path_restored-1', JSON.stringify(p));
+        },
+        [trip(startedAgoMs), route] as const,
+      );
+      await page.goto(`${app.url}/?mode=trip&theme=light`);
+      await expect.poll(async () => (await seen(page)).answer, { timeout: 20_000 }).toBeDefined();
+      return { page, context };
+    };
+
+    // 30 minutes at 60 km/h: 30 km along.
+    const running = await open(30 * 60_000);
+    await expect.poll(async () => (await seen(running.page)).reports, { timeout: 5_000 }).toBeGreaterThan(0);
+    const r = await seen(running.page);
+    expect(r.answer).toBe('success');
+    expect(r.moved).toBeGreaterThan(29_900);
+    expect(r.moved).toBeLessThan(30_300);
+    expect(along(route, r.firstReport!)).toBeGreaterThan(28_000);
+    expect(along(route, r.firstReport!)).toBeLessThan(32_000);
+    await mapIdle(running.page);
+    await snap(running.page, 'map-restored-30min');
+    await running.context.close();
+
+    const arrived = await open(10 * 3_600_000);
+    const a = await seen(arrived.page);
+    expect(a.answer).toBe('finished');
+    expect(a.markers).toBe(0);
+    await arrived.context.close();
+  });
+
+  it('replays a finished trip in about 7 s, then the button runs it again', async () => {
+    const { page, context } = await newPage(browser, PHONE);
+    watchTiles(page);
+    const finished = {
+      id: 'done-1',
+      status: 3,
+      carrier: { carrierId: 3, name: '车', advantage: '', velocity: 80 },
+      startTime: Date.now() - 4 * 3_600_000,
+      endTime: Date.now() - 1_000,
+      totalDistance: 180_000,
+      startPoint: [120.1551, 30.2741],
+      endPoint: [121.4737, 31.2304],
+      destination: { id: 'x', name: '上海', location: SHANGHAI, cityname: '上海市', pname: '上海市', adname: '' },
+    };
+    await page.addInitScript((t) => localStorage.setItem('fixture-trip', JSON.stringify(t)), finished);
+    await page.goto(`${app.url}/?mode=replay&theme=light`);
+    const button = page.locator('.lv-trip-player__button');
+    await expect.poll(() => page.locator('.msdk-navigator').count(), { timeout: 20_000 }).toBe(1);
+    const began = Date.now();
+    await expect.poll(() => button.getAttribute('aria-label')).toBe('暂停');
+    await page.waitForTimeout(3_000);
+    await snap(page, 'map-replay-running');
+    // The frame holds a drawn map, not an empty box.
+    expect((await page.locator('[data-testid="trip-player-map"] canvas.maplibregl-canvas').boundingBox())!.height).toBeGreaterThan(200);
+    await expect.poll(() => button.getAttribute('aria-label'), { timeout: 15_000, interval: 100 }).toBe('播放');
+    const took = Date.now() - began;
+    expect(took).toBeGreaterThan(5_000);
+    expect(took).toBeLessThan(10_000);
+    await snap(page, 'map-replay-ended');
+    await button.click();
+    expect(await button.getAttribute('aria-label')).toBe('暂停');
+    await context.close();
+  });
+});
