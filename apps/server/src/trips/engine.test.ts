@@ -1,0 +1,179 @@
+import { beforeAll, describe, expect, it } from 'vitest';
+import { loadConfig } from '../config.js';
+import { createServices, type Services } from '../services.js';
+import { TripEngine, type EngineState, type TripFacts } from './engine.js';
+import { Polyline } from './geometry.js';
+import { buildPlan, routePoints, type Plan, type StepIn } from './plan.js';
+import { nextSunEvent, sunTimes } from './sun.js';
+import { BEIJING, BJ_SH_LEGS, pathLength, routeSteps } from './testing/routes.js';
+import { EventType, TripStatus, type NewEvent } from './types.js';
+
+const MIN = 60_000;
+const PACE = 12 * MIN;
+const TIMEOUT = 30 * MIN;
+const START = Date.UTC(2026, 5, 1, 0, 30);
+
+let services: Services;
+let steps: StepIn[];
+let route: Polyline;
+let plan: Plan;
+let total: number;
+
+beforeAll(async () => {
+  services = await createServices({ ...loadConfig({}), voice: false });
+  steps = routeSteps(BEIJING, BJ_SH_LEGS) as StepIn[];
+  total = pathLength(steps as Array<{ path: [number, number][] }>);
+  route = new Polyline(routePoints(steps, BEIJING, [121.47, 31.23]));
+  plan = buildPlan({ geo: services.geo, steps, route, totalDistance: total });
+});
+
+function engineFor(id: string, velocityKmh = 80) {
+  const facts: TripFacts = { id, startTime: START, totalDistance: total, velocityKmh, carrierName: '越野车', destName: '外滩' };
+  const engine = new TripEngine(facts, plan, () => route, {
+    geo: services.geo,
+    weather: services.weather,
+    paceMs: PACE,
+    inviteTimeoutMs: TIMEOUT,
+  });
+  return { engine, st: TripEngine.initialState(facts, plan, PACE) };
+}
+
+/** Works the trip out reading at the given instants, as readers of the API would. */
+async function readAt(id: string, instants: number[]): Promise<{ events: NewEvent[]; status: number; endTime?: number }> {
+  const { engine, st } = engineFor(id);
+  let status: number = TripStatus.Triping;
+  let endTime: number | undefined;
+  const events: NewEvent[] = [];
+  for (const now of instants) {
+    const out = await engine.advance(st, status, now, events.length);
+    events.push(...out.events);
+    status = out.status;
+    endTime = out.endTime ?? endTime;
+  }
+  return { events, status, endTime };
+}
+
+const PACED = new Set(['departure', 'city', 'weather', 'poi', 'invite', 'milestone', 'story', 'road']);
+
+describe('the event engine', () => {
+  it.each(['a', 'b', 'c'])('writes the same road whether read every minute, at random or once at the end (trip %s)', async (id) => {
+    const { engine } = engineFor(id);
+    const end = engine.arrivalAt + 3_600_000;
+    const everyMinute = Array.from({ length: Math.ceil((end - START) / MIN) }, (_, i) => START + (i + 1) * MIN);
+    let t = START;
+    const ragged: number[] = [];
+    for (let i = 1; t < end; i++) ragged.push((t = Math.min(end, t + ((i * 7919) % 97) * MIN)));
+    const [a, b, c] = await Promise.all([readAt(id, everyMinute), readAt(id, ragged), readAt(id, [end])]);
+    expect(b.events).toEqual(a.events);
+    expect(c.events).toEqual(a.events);
+    expect(c).toMatchObject({ status: TripStatus.Finished, endTime: engine.arrivalAt });
+  });
+
+  it('paces a day-long trip: first event within a minute, then every 5 to 20 minutes, never the same sentence', async () => {
+    for (const id of ['p1', 'p2', 'p3', 'p4', 'p5', 'p6']) {
+      const { engine } = engineFor(id);
+      const { events } = await readAt(id, [engine.arrivalAt]);
+      expect(events[0].occurTime - START).toBeLessThan(MIN);
+      for (let i = 1; i < events.length; i++) {
+        const gap = events[i].occurTime - events[i - 1].occurTime;
+        if (events[i - 1].type === EventType.INVITE) {
+          expect(gap).toBeLessThanOrEqual(TIMEOUT);
+        } else {
+          expect(gap).toBeLessThanOrEqual(20.1 * MIN);
+        }
+        if (PACED.has(events[i].meta.kind) && events[i - 1].type !== EventType.INVITE) {
+          expect(gap).toBeGreaterThanOrEqual(5 * MIN);
+        }
+      }
+      const last = events[events.length - 1];
+      expect(last).toMatchObject({ occurTime: engine.arrivalAt, meta: { kind: 'arrival' } });
+      expect(new Set(events.map((e) => e.content)).size).toBe(events.length);
+      for (const e of events) expect(e.content).not.toMatch(/undefined|null|NaN|\$\{/);
+    }
+  });
+
+  it('lets nothing else happen while an invitation waits, and answers it with the option that keeps going', async () => {
+    const { engine } = engineFor('i1');
+    const { events } = await readAt('i1', [engine.arrivalAt]);
+    const invites = events.map((e, i) => [e, i] as const).filter(([e]) => e.type === EventType.INVITE);
+    expect(invites.length).toBeGreaterThan(0);
+    for (const [inv, i] of invites) {
+      expect(inv.options.length).toBeGreaterThanOrEqual(2);
+      expect(inv.options.length).toBeLessThanOrEqual(3);
+      expect(inv.params.poi).toBeTruthy();
+      const after = events[i + 1];
+      expect(after).toMatchObject({ meta: { kind: 'timeout' }, occurTime: Math.min(inv.occurTime + TIMEOUT, engine.arrivalAt) });
+    }
+  });
+
+  it('follows a choice with a closing word, or another invitation about the same place', async () => {
+    const { engine, st } = engineFor('f1');
+    let status: number = TripStatus.Triping;
+    let seq = 0;
+    let invite: NewEvent | undefined;
+    for (let now = START + MIN; !invite; now += 10 * MIN) {
+      const out = await engine.advance(st, status, now, seq);
+      seq += out.events.length;
+      status = out.status;
+      invite = out.events.find((e) => e.type === EventType.INVITE);
+    }
+    expect(status).toBe(TripStatus.InEvent);
+    const snapshot: EngineState = JSON.parse(JSON.stringify(st));
+    for (const option of invite.options) {
+      const copy: EngineState = JSON.parse(JSON.stringify(snapshot));
+      const out = await engine.answer(copy, invite.meta, invite.seq, option.id, invite.occurTime + MIN, seq);
+      const [next] = out.events;
+      expect(out.answers).toEqual([{ seq: invite.seq, optionId: option.id }]);
+      if (next.type === EventType.INVITE) {
+        expect(out.status).toBe(TripStatus.InEvent);
+        expect(next.params.poi).toBe(invite.params.poi);
+      } else {
+        expect(out.status).toBe(TripStatus.Resting);
+        expect(next.options).toEqual([]);
+      }
+    }
+  });
+
+  it('announces every province the road enters', async (ctx) => {
+    const provinces = plan.regions.map((m) => m.p).filter((p, i, all) => p && p !== all[i - 1]);
+    if (provinces.length < 2) ctx.skip();
+    const { engine } = engineFor('g1');
+    const { events } = await readAt('g1', [engine.arrivalAt]);
+    const told = events.filter((e) => e.meta.kind === 'province').map((e) => e.content);
+    expect(told).toHaveLength(provinces.length - 1);
+    provinces.slice(1).forEach((p, i) => expect(told[i]).toContain(p));
+  });
+
+  it('puts the traveller where the clock says: speed × time along the route, then at the end', () => {
+    const { engine } = engineFor('x', 60);
+    expect(engine.distAt(START + 3_600_000)).toBeCloseTo(60_000, 6);
+    const p = engine.pointAt(START + 3_600_000);
+    const q = route.pointAt((60_000 / total) * route.length);
+    expect(p).toEqual(q);
+    expect(engine.pointAt(engine.arrivalAt + 3_600_000)).toEqual(route.points[route.points.length - 1]);
+    expect(engine.arrivalAt).toBe(START + Math.ceil(total / (60_000 / 3_600_000)));
+  });
+});
+
+describe('sunrise and sunset', () => {
+  const beijing = (ms: number) => new Date(ms + 8 * 3_600_000).toISOString().slice(11, 16);
+
+  it.each([
+    ['Beijing in June', Date.UTC(2026, 5, 1, 4), 116.4, 39.9, '04:47', '19:36'],
+    ['Shanghai at midwinter', Date.UTC(2026, 11, 21, 4), 121.47, 31.23, '06:50', '16:55'],
+    ['Urumqi at the equinox', Date.UTC(2026, 2, 20, 6), 87.6, 43.8, '08:14', '20:20'],
+  ])('match the almanac within a few minutes: %s', (_where, day, lon, lat, rise, set) => {
+    const [r, s] = sunTimes(day, lon, lat);
+    const minutes = (hm: string) => Number(hm.slice(0, 2)) * 60 + Number(hm.slice(3));
+    expect(Math.abs(minutes(beijing(r.at)) - minutes(rise))).toBeLessThanOrEqual(3);
+    expect(Math.abs(minutes(beijing(s.at)) - minutes(set))).toBeLessThanOrEqual(3);
+  });
+
+  it('gives the next one after any instant, rolling over midnight', () => {
+    const evening = Date.UTC(2026, 5, 1, 13); // 21:00 in Beijing
+    const next = nextSunEvent(evening, 116.4, 39.9)!;
+    expect(next.kind).toBe('sunrise');
+    expect(beijing(next.at).slice(0, 2)).toBe('04');
+    expect(next.at - evening).toBeLessThan(12 * 3_600_000);
+  });
+});
