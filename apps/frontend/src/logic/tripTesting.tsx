@@ -12,7 +12,7 @@ import { resetUserIdCache } from '../backend/client';
 import { createQueryClient } from '../backend/queryClient';
 import { setStorage, STORAGE_KEYS } from '../util/storage';
 import { userIdStorageAtom } from '../model/user';
-import type { Trip } from '../backend/records';
+import type { Trip, TripEvent } from '../backend/records';
 
 export interface Hit {
   method: string;
@@ -177,3 +177,17 @@ export async function until(check: () => boolean, ms = 3000): Promise<void> {
 export const FAKE_TIMERS: Parameters<typeof vi.useFakeTimers>[0] = {
   toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'],
 };
+
+/** Beats on the server's clock (one a minute) until an invitation is handed out; returns it. */
+export async function driveUntilInvite(server: TestServer, userId: string, tripId: string): Promise<TripEvent> {
+  for (let i = 0; i < 300; i++) {
+    server.clock.advance(60_000);
+    const r = await serverRequest(server, 'POST', '/api/heartbeat', {
+      headers: { 'x-user-id': userId },
+      body: { tripId, userId, currentPosition: { lon: 120.5, lat: 30.5 }, currentWeather: '未知' },
+    });
+    const event = r.body?.data?.event as TripEvent | undefined;
+    if (event && event.options?.length) return event;
+  }
+  throw new Error('no invitation came');
+}
