@@ -37,26 +37,4 @@ export function rng(seed: number): () => number {
   };
 }
 
-/** Stateless white noise in [-1, 1) for sample i of a sound with the given seed. */
-export function noiseAt(seed: number, i: number): number {
-  let x = Math.imul((i | 0) ^ seed, 0x27d4eb2d);
-  x ^= x >>> 15;
-  x = Math.imul(x, 0x165667b1);
-  x ^= x >>> 13;
-  return (x >>> 0) / 2147483648 - 1;
-}
-
-const TABLE_BITS = 12;
-const TABLE_SIZE = 1 << TABLE_BITS;
-const SINE = new Float32Array(TABLE_SIZE + 1);
-for (let i = 0; i <= TABLE_SIZE; i++) SINE[i] = Math.sin((2 * Math.PI * i) / TABLE_SIZE);
-
-/** sin(2π·cycles), from a table with linear interpolation. */
-export function sin01(cycles: number): number {
-  const x = (cycles - Math.floor(cycles)) * TABLE_SIZE;
-  const i = x | 0;
-  const f = x - i;
-  return SINE[i] + (SINE[i + 1] - SINE[i]) * f;
-}
-
 export const midiToHz = (m: number) => 440 * Math.pow(2, (m - 69) / 12);
