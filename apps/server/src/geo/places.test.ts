@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { BundledGeo } from './index.js';
-import { editDistance } from './places.js';
+import { slips } from './places.js';
 
 const geo = new BundledGeo();
 const names = (keywords: string, pageSize = 20, page = 1) => geo.searchPlaces(keywords, page, pageSize).map((p) => p.name);
@@ -87,13 +87,16 @@ describe('famous places near a point', () => {
   });
 });
 
-describe('edit distance', () => {
+describe('spelling slips', () => {
   it.each([
-    ['beijing', 'beijing', 0],
-    ['beijing', 'beijng', 1],
-    ['xihu', 'xihuu', 1],
-    ['abc', 'xyz', 2], // gives up past the limit
-  ])('%s ~ %s', (a, b, d) => {
-    expect(editDistance(a, b, 1)).toBe(Math.min(d, 2));
+    ['beijing', 'beijing', 0, 0],
+    ['beijng', 'beijing', 1, 1],
+    ['beijng', 'beijingshi', 2, 1],
+    ['xihuu', 'xihu', 1, 1],
+    ['hanzhou', 'hangzhoushi', 2, 1],
+    ['abc', 'xyz', 2, 2],
+    ['abcdef', 'ab', 2, 2],
+  ])('%s against %s: whole %d, best prefix %d (limit 1)', (t, s, whole, prefix) => {
+    expect(slips(t, s, 1)).toEqual({ whole, prefix });
   });
 });

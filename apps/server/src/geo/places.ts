@@ -125,11 +125,9 @@ export class PlaceIndex {
     const limit = t.length >= 8 ? 2 : 1;
     const out: Hit[] = [];
     this.records.forEach((r, i) => {
-      // The whole reading, or its start ("beijng" for "beijingshi").
-      let d = Math.abs(r.py.length - t.length) <= limit ? editDistance(r.py, t, limit) : limit + 1;
-      for (let L = t.length - 1; L <= t.length + 1 && d > limit; L++) {
-        if (L > 0 && L < r.py.length) d = Math.min(d, editDistance(r.py.slice(0, L), t, limit) + 0.5);
-      }
+      // The whole reading, or its start ("beijng" for "beijingshi"), a little less good.
+      const { whole, prefix } = slips(t, r.py, limit);
+      const d = whole <= limit ? whole : prefix + 0.5;
       if (d <= limit + 0.5) out.push({ i, score: 30 - 10 * d + bonus(r) });
     });
     return out;
@@ -192,22 +190,48 @@ function bonus(r: PlaceRecord): number {
 
 const cmp = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
 
-/** Levenshtein distance, giving up (returning limit + 1) once it must exceed `limit`. */
-export function editDistance(a: string, b: string, limit: number): number {
-  const n = b.length;
-  let prev = new Array<number>(n + 1);
-  let cur = new Array<number>(n + 1);
-  for (let j = 0; j <= n; j++) prev[j] = j;
-  for (let i = 1; i <= a.length; i++) {
-    cur[0] = i;
-    let rowMin = i;
-    for (let j = 1; j <= n; j++) {
-      const c = a.charCodeAt(i - 1) === b.charCodeAt(j - 1) ? 0 : 1;
-      cur[j] = Math.min(prev[j] + 1, cur[j - 1] + 1, prev[j - 1] + c);
-      if (cur[j] < rowMin) rowMin = cur[j];
-    }
-    if (rowMin > limit) return limit + 1;
-    [prev, cur] = [cur, prev];
+const BAND = 16;
+let rowA = new Int32Array(64);
+let rowB = new Int32Array(64);
+
+/**
+ * Edit distances, within `limit`, from `t` to the whole of `s` and to its best prefix, from one
+ * dynamic programme over `t` against `s` (columns beyond what the limit allows are not filled).
+ * Distances past the limit come back as limit + 1.
+ */
+export function slips(t: string, s: string, limit: number): { whole: number; prefix: number } {
+  const over = limit + 1;
+  const n = Math.min(s.length, t.length + limit);
+  if (rowA.length <= n + 1) {
+    rowA = new Int32Array(n + BAND);
+    rowB = new Int32Array(n + BAND);
   }
-  return prev[n];
+  let prev = rowA;
+  let cur = rowB;
+  for (let j = 0; j <= n; j++) prev[j] = j;
+  for (let i = 1; i <= t.length; i++) {
+    const lo = Math.max(1, i - limit);
+    const hi = Math.min(n, i + limit);
+    cur[0] = i;
+    if (lo > 1) cur[lo - 1] = over;
+    let rowMin = i <= limit ? i : over;
+    const c = t.charCodeAt(i - 1);
+    for (let j = lo; j <= hi; j++) {
+      const sub = prev[j - 1] + (s.charCodeAt(j - 1) === c ? 0 : 1);
+      const del = (j <= i - 1 + limit ? prev[j] : over) + 1;
+      const ins = cur[j - 1] + 1;
+      const v = sub < del ? (sub < ins ? sub : ins) : del < ins ? del : ins;
+      cur[j] = v > over ? over : v;
+      if (v < rowMin) rowMin = v;
+    }
+    if (hi < n) cur[hi + 1] = over;
+    if (rowMin >= over) return { whole: over, prefix: over };
+    const tmp = prev;
+    prev = cur;
+    cur = tmp;
+  }
+  let prefix = over;
+  for (let j = Math.max(1, t.length - limit); j <= n; j++) if (prev[j] < prefix) prefix = prev[j];
+  const whole = s.length <= n && s.length >= t.length - limit ? prev[s.length] : over;
+  return { whole: Math.min(whole, over), prefix };
 }

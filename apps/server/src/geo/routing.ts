@@ -108,6 +108,12 @@ export class RoadGraph {
   private readonly closed: Uint32Array;
   private epoch = 0;
   private readonly heap: NodeHeap;
+  /** Travel times from a few far-apart landmark seats to every seat (ALT lower bounds), made on first use. */
+  private landmarks: Float64Array[] | null = null;
+  private readonly hValue: Float64Array;
+  private readonly hStamp: Uint32Array;
+  /** Seats as unit vectors: the chord between two is never longer than the arc. */
+  private readonly unit: Float64Array;
 
   constructor(
     file: RoadsFile,
@@ -196,6 +202,79 @@ export class RoadGraph {
     this.stamp = new Uint32Array(this.n);
     this.closed = new Uint32Array(this.n);
     this.heap = new NodeHeap(1024);
+    this.hValue = new Float64Array(this.n);
+    this.hStamp = new Uint32Array(this.n);
+    this.unit = new Float64Array(this.n * 3);
+    this.seats.forEach(([lon, lat], i) => {
+      const r = Math.PI / 180;
+      this.unit[3 * i] = Math.cos(lat * r) * Math.cos(lon * r);
+      this.unit[3 * i + 1] = Math.cos(lat * r) * Math.sin(lon * r);
+      this.unit[3 * i + 2] = Math.sin(lat * r);
+    });
+  }
+
+  /** Times from one seat to all (Infinity where no road leads). */
+  private allTimes(from: number): Float64Array {
+    const d = new Float64Array(this.n).fill(Infinity);
+    const heap = new NodeHeap(1024);
+    d[from] = 0;
+    heap.push(from, 0);
+    while (heap.size) {
+      const u = heap.pop();
+      const du = d[u];
+      for (let k = this.start[u]; k < this.start[u + 1]; k++) {
+        const v = this.to[k];
+        const nd = du + this.cost[k];
+        if (nd < d[v]) {
+          d[v] = nd;
+          heap.push(v, nd);
+        }
+      }
+    }
+    return d;
+  }
+
+  /** Landmarks picked far apart: each the seat farthest (by time) from those already picked. */
+  private ensureLandmarks(): Float64Array[] {
+    if (this.landmarks) return this.landmarks;
+    const out: Float64Array[] = [];
+    const nearest = new Float64Array(this.n).fill(Infinity);
+    let next = 0;
+    const first = this.allTimes(0);
+    for (let v = 0; v < this.n; v++) if (Number.isFinite(first[v]) && first[v] > first[next]) next = v;
+    for (let k = 0; k < 12; k++) {
+      const d = this.allTimes(next);
+      out.push(d);
+      let best = -1;
+      for (let v = 0; v < this.n; v++) {
+        if (!Number.isFinite(d[v])) continue;
+        if (d[v] < nearest[v]) nearest[v] = d[v];
+        if (best < 0 || nearest[v] > nearest[best]) best = v;
+      }
+      next = best;
+    }
+    this.landmarks = out;
+    return out;
+  }
+
+  /** A lower bound of the time from v to the target: triangle inequality over landmarks, or the chord at top speed. */
+  private estimate(v: number, target: number, lm: Float64Array[], ep: number): number {
+    if (this.hStamp[v] === ep) return this.hValue[v];
+    const u = this.unit;
+    const dx = u[3 * v] - u[3 * target];
+    const dy = u[3 * v + 1] - u[3 * target + 1];
+    const dz = u[3 * v + 2] - u[3 * target + 2];
+    let h = (6371000 * Math.sqrt(dx * dx + dy * dy + dz * dz)) / MAX_SPEED;
+    for (const d of lm) {
+      const a = d[v];
+      const b = d[target];
+      if (a === Infinity || b === Infinity) continue;
+      const diff = a > b ? a - b : b - a;
+      if (diff > h) h = diff;
+    }
+    this.hStamp[v] = ep;
+    this.hValue[v] = h;
+    return h;
   }
 
   private shape(a: number, b: number, lon: number, lat: number): LonLat[] {
@@ -208,13 +287,13 @@ export class RoadGraph {
 
   /**
    * Fastest chain of edges from one seat to another, or null when none joins them.
-   * With `astar` the search is steered by the straight-line time at top speed (never more than
-   * the real remaining time, so the answer is the same as without it, found sooner).
+   * With `astar` the search is steered by a lower bound of the remaining time (landmarks and
+   * straight-line distance), so it gives the same answer as plain Dijkstra, settling fewer seats.
    */
   search(from: number, target: number, astar = true, stats?: SearchStats): number[] | null {
     const ep = ++this.epoch;
-    const goal = this.seats[target];
-    const h = (v: number) => (astar ? haversine(this.seats[v], goal) / MAX_SPEED : 0);
+    const lm = astar ? this.ensureLandmarks() : null;
+    const h = lm ? (v: number) => this.estimate(v, target, lm, ep) : () => 0;
     const { g, prevEdge, stamp, closed, heap } = this;
     heap.size = 0;
     g[from] = 0;
