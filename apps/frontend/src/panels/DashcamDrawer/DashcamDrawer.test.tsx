@@ -143,6 +143,13 @@ describe('DashcamDrawer', () => {
     expect(onConfirm).toHaveBeenCalledWith('startNewTrip');
   });
 
+  it('counts a start that the device clock has not reached yet as no way covered', () => {
+    const s = track(setup({ trip: trip({ startTime: '2024-03-05T04:30:00Z' }), list: [] }));
+    render(s.wrap(<DashcamDrawer visible onConfirm={() => {}} />));
+    expect(screen.getByText('0KM')).toBeTruthy();
+    expect(screen.getByText('0H')).toBeTruthy();
+  });
+
   it('shows the empty-state text only once an empty list has arrived', async () => {
     let answer: (a: Answer) => void = () => {};
     const s = track(setup({ trip: trip(), handler: () => new Promise<Answer>((r) => (answer = r)) }));
@@ -151,7 +158,7 @@ describe('DashcamDrawer', () => {
     await waitFor(() => expect(s.backend.paths()).toContain('/getEventList'));
     expect(empty()).toBeNull();
     await act(async () => answer({ body: { data: [] } }));
-    expect(empty()).toBeTruthy();
+    await waitFor(() => expect(empty()).toBeTruthy());
   });
 
   it.each([

@@ -48,6 +48,7 @@ export function DashcamDrawer({ visible, onConfirm }: DashcamDrawerProps) {
         <DashcamDrawerList tripEventList={tripEventList} />
       </div>
       <FixedBlockButton
+        className="dashcam-drawer__button"
         text={finished ? '开始新旅程' : '确定'}
         onClick={() => onConfirm(finished ? 'startNewTrip' : 'confirm')}
       />

@@ -35,9 +35,13 @@ export function eventText(e: TripEvent): string {
 /** One decimal, without a trailing ".0". */
 export const oneDecimal = (n: number): string => (Number.isFinite(n) ? String(Math.round(n * 10) / 10) : '0');
 
-/** Kilometres and hours so far (to now while the trip runs); zero without a trip. */
+/**
+ * Kilometres and hours so far (to now while the trip runs); zero without a trip. A device clock
+ * behind the server's would put the start in the future: that counts as not yet under way.
+ */
 export function tripTotals(trip: Trip | undefined): { km: string; hours: string } {
   if (!trip) return { km: '0', hours: '0' };
   const metres = calculateDistanceInMeters(trip.startTime, trip.carrier?.velocity ?? 0, trip.endTime);
-  return { km: oneDecimal(metres / 1000), hours: oneDecimal(calculateTravelTimeHours(trip.startTime, trip.endTime)) };
+  const hours = calculateTravelTimeHours(trip.startTime, trip.endTime);
+  return { km: oneDecimal(Math.max(0, metres) / 1000), hours: oneDecimal(Math.max(0, hours)) };
 }
