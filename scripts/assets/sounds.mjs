@@ -270,7 +270,12 @@ function mixInto(out, src, gain = 1) {
 function level(s, rmsTarget, peak) {
   let sum = 0;
   let m = 1e-9;
-  for (const ch of [s.L, s.R]) for (const v of ch) ((sum += v * v), (m = Math.max(m, Math.abs(v))));
+  for (const ch of [s.L, s.R]) {
+    for (const v of ch) {
+      sum += v * v;
+      m = Math.max(m, Math.abs(v));
+    }
+  }
   const rms = Math.sqrt(sum / (2 * s.L.length));
   const g = Math.min(rmsTarget / rms, peak / m);
   for (const ch of [s.L, s.R]) for (let i = 0; i < ch.length; i++) ch[i] *= g;
