@@ -14,3 +14,14 @@ export const XHS_SEARCH_URL: string = env.VITE_XHS_SEARCH_URL ?? 'https://www.xi
 export const APPSTORE_ID: string = env.VITE_APPSTORE_ID ?? '';
 export const APPSTORE_URL: string = env.VITE_APPSTORE_URL ?? '';
 export const OSS_URL: string = env.VITE_OSS_URL ?? '';
+
+/** The operator, as named in the privacy policy and on the support page. */
+export const OPERATOR_NAME: string = env.VITE_OPERATOR_NAME ?? 'Lumivo 团队';
+export const OPERATOR_REGISTERED_ADDRESS: string = env.VITE_OPERATOR_REGISTERED_ADDRESS ?? '中国';
+export const OPERATOR_OFFICE_ADDRESS: string = env.VITE_OPERATOR_OFFICE_ADDRESS ?? '中国';
+/** Telephone of the person in charge of personal information; without it the policy points to the e-mail. */
+export const PRIVACY_OFFICER_PHONE: string = env.VITE_PRIVACY_OFFICER_PHONE ?? '';
+export const SUPPORT_EMAIL: string = env.VITE_SUPPORT_EMAIL ?? 'support@lumivo.app';
+export const PRIVACY_PUBLISHED_AT: string = env.VITE_PRIVACY_PUBLISHED_AT ?? '2024年10月1日';
+export const PRIVACY_EFFECTIVE_AT: string = env.VITE_PRIVACY_EFFECTIVE_AT ?? '2024年10月1日';
+export const PRIVACY_UPDATED_AT: string = env.VITE_PRIVACY_UPDATED_AT ?? '2025年3月1日';
