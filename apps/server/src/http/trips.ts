@@ -1,3 +1,4 @@
+import Ajv from 'ajv';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { findCarrier } from '../carriers.js';
 import type { AppContext } from '../context.js';
@@ -64,7 +65,8 @@ const createTripBody = {
         location: { type: 'string', maxLength: 64 },
       },
     },
-    totalDistance: { type: 'number', exclusiveMinimum: 0, maximum: MAX_TOTAL_DISTANCE_M },
+    // Whole metres, as the app rounds them: a route shorter than a metre goes nowhere.
+    totalDistance: { type: 'number', minimum: 1, maximum: MAX_TOTAL_DISTANCE_M },
   },
 } as const;
 
@@ -150,6 +152,9 @@ export const tripRoutes =
   (ctx: AppContext): FastifyPluginAsync =>
   async (app) => {
     const store = new TripStore(ctx);
+    // Bodies are JSON and queries are text: nothing here is coerced ("true" is not 1 metre).
+    const ajv = new Ajv({ coerceTypes: false, allErrors: false, allowUnionTypes: true });
+    app.setValidatorCompiler(({ schema }) => ajv.compile(schema));
 
     app.post<{ Body: CreateTripBody }>(
       '/api/createTrip',

@@ -1,0 +1,141 @@
+import fc from 'fast-check';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestServer, type TestServer } from '../testing/server.js';
+import { TripClient, type Json } from '../trips/testing/client.js';
+import { createTripBody } from '../trips/testing/routes.js';
+
+/** Everything the database holds, in a fixed order: equal snapshots mean nothing was written. */
+async function snapshot(s: TestServer): Promise<string> {
+  const db = s.ctx.db;
+  const [users, trips, events, audio] = await Promise.all([
+    db.selectFrom('users').selectAll().orderBy('id').execute(),
+    db.selectFrom('trips').selectAll().orderBy('id').execute(),
+    db.selectFrom('events').selectAll().orderBy('id').execute(),
+    db.selectFrom('audio').selectAll().orderBy('key').execute(),
+  ]);
+  return JSON.stringify({ users, trips, events, audio });
+}
+
+const nasty = fc.oneof(
+  fc.string(),
+  fc.string({ unit: 'grapheme', maxLength: 40 }),
+  fc.constantFrom("' OR 1=1 --", '"; DROP TABLE trips; --', '../../etc/passwd', '__proto__', '\u0000', 'NaN', '-1', '1e400', ''),
+  fc.integer(),
+  fc.double(),
+  fc.boolean(),
+  fc.constant(null),
+  fc.array(fc.integer(), { maxLength: 4 }),
+  fc.dictionary(fc.string({ maxLength: 8 }), fc.string({ maxLength: 8 }), { maxKeys: 3 }),
+  fc.string({ minLength: 2_000, maxLength: 5_000 }),
+);
+
+const BACKENDS = [
+  { name: 'SQLite', postgres: false },
+  ...(process.env.DATABASE_URL ? [{ name: 'PostgreSQL', postgres: true }] : []),
+];
+
+describe.each(BACKENDS)('hostile requests to the trip routes on $name', ({ postgres }) => {
+  let s: TestServer;
+  let owner: TripClient;
+  let stranger: TripClient;
+  let tripId: string;
+  let inviteId: string;
+
+  beforeAll(async () => {
+    s = await startTestServer({ postgres, env: { RATE_LIMIT_PER_MINUTE: '1000000' } });
+    owner = await TripClient.forNewUser(s);
+    stranger = await TripClient.forNewUser(s);
+    tripId = (await owner.create(createTripBody(owner.user))).body.data.id;
+    // Some events and an open invitation to aim at; then the clock stands still.
+    await owner.beatUntil(tripId, 10 * 60_000, (d) => d.event?.type === 2);
+    inviteId = (await owner.events(tripId)).body.data.at(-1).id;
+  });
+  afterAll(() => s.close());
+
+  const headers = () =>
+    fc.oneof(
+      fc.constant<Record<string, string>>({}),
+      fc.constant({ 'x-user-id': stranger.user }),
+      fc.constant({ 'x-user-id': stranger.user, 'x-source-type': 'app_background' }),
+      fc.string({ maxLength: 60 }).map((v) => ({ 'x-user-id': v.replace(/[^\x20-\x7e]/g, '') })),
+    );
+
+  /** Sends one request and checks: a 4xx answer in JSON, and not a byte of the database changed. */
+  async function refused(method: string, url: string, body: unknown, h: Record<string, string>) {
+    const before = await snapshot(s);
+    const r = await s.request(method, url, { body, headers: h });
+    expect(r.status, `${method} ${url} ${JSON.stringify(body)?.slice(0, 200)}`).toBeGreaterThanOrEqual(400);
+    expect(r.status).toBeLessThan(500);
+    expect(r.body.message).toBeTypeOf('string');
+    expect(await snapshot(s)).toBe(before);
+  }
+
+  it('refuses malformed trips', async () => {
+    const valid = createTripBody(owner.user);
+    const fields = Object.keys(valid) as Array<keyof typeof valid>;
+    // Values that could still be right for the field they replace are not hostile.
+    const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+    const stillFits: Record<string, (v: unknown) => boolean> = {
+      steps: (v) => Array.isArray(v) && v.length === 0,
+      totalDistance: (v) => typeof v === 'number' && v >= 1 && v <= 2e7,
+      destination: (v) => isObject(v) && typeof v.name === 'string',
+      carrier: (v) => isObject(v) && 'carrierId' in v,
+    };
+    const mutated = fc
+      .tuple(fc.constantFrom(...fields), nasty)
+      .filter(([f, v]) => !stillFits[f]?.(v))
+      .map(([f, v]) => ({ ...valid, [f]: v }));
+    const pointsOut = fc
+      .tuple(fc.double({ min: 180.0001, max: 1e6, noNaN: true }), fc.double({ min: -90, max: 90, noNaN: true }))
+      .map(([lon, lat]) => ({ ...valid, steps: [{ ...valid.steps[0], path: [[lon, lat]] }] }));
+    await fc.assert(
+      fc.asyncProperty(fc.oneof(mutated, pointsOut, nasty), async (body) => {
+        // The owner's own header: only the body is wrong.
+        await refused('POST', '/api/createTrip', body, { 'x-user-id': owner.user });
+      }),
+      { numRuns: 120 },
+    );
+  });
+
+  it('refuses bad beats, choices and lookups from anyone but the owner, or with nonsense', async () => {
+    const tripish = fc.oneof(nasty, fc.constant(tripId));
+    const requests = fc.oneof(
+      fc.tuple(fc.constant('POST'), fc.constant('/api/heartbeat'), fc.oneof(nasty, fc.record({ tripId: tripish, userId: nasty }))),
+      fc.tuple(
+        fc.constant('POST'),
+        fc.constant('/api/eventAction'),
+        fc.oneof(nasty, fc.record({ eventId: fc.oneof(nasty, fc.constant(inviteId)), optionId: nasty })),
+      ),
+      ...['/api/getTrip?id=', '/api/getEventList?tripId=', '/api/stopTrip?tripId=', '/api/getTripList?userId='].map((path) =>
+        fc.tuple(
+          fc.constant('GET'),
+          fc.oneof(
+            tripish.map((v) => path + encodeURIComponent(typeof v === 'string' ? v : JSON.stringify(v))),
+            fc.constant(path.replace(/\?.*/, '')),
+            fc.constant(`${path}a&${path.slice(path.indexOf('?') + 1)}b`),
+          ),
+          fc.constant(undefined),
+        ),
+      ),
+    );
+    await fc.assert(
+      fc.asyncProperty(requests, headers(), async ([method, url, body], h) => {
+        await refused(method, url, body as Json, h);
+      }),
+      { numRuns: 250 },
+    );
+  });
+
+  it('refuses bodies that are not JSON at all', async () => {
+    await fc.assert(
+      fc.asyncProperty(
+        fc.constantFrom('/api/createTrip', '/api/heartbeat', '/api/eventAction'),
+        fc.oneof(fc.string(), fc.constant('{"tripId":'), fc.constant('{"__proto__":{"x":1},"tripId":"a"}')),
+        async (url, raw) => {
+          await refused('POST', url, raw.startsWith('{') || raw === '' ? raw || '{' : `{${raw}`, { 'x-user-id': owner.user });
+        },
+      ),
+      { numRuns: 40 },
+    );
+  });
+});
