@@ -20,7 +20,7 @@ export function InteractionEvent() {
       await submitInteractEventOption(shown.id, option.id);
     } catch (e) {
       console.log('applog: InteractionEvent ~ choose ~ e:', e);
-      void presentToast({ message: CHOICE_FAILED_TEXT, duration: 2000, position: 'middle' });
+      presentToast({ message: CHOICE_FAILED_TEXT, duration: 2000, position: 'middle' }).catch(() => {});
       return;
     }
     // Only an applied answer marks the invitation as answered.

@@ -50,16 +50,16 @@ export function useDeparture({ tripMap, selectedCarrier, startHeartbeat, onCreat
       if (!start) return;
 
       let open = true;
-      void presentLoading({ message: DEPARTING_TEXT });
+      presentLoading({ message: DEPARTING_TEXT }).catch(() => {});
       const done = () => {
         if (!open) return;
         open = false;
-        void dismissLoading();
+        dismissLoading().catch(() => {});
       };
       const fail = (e: unknown) => {
         if (!open) return;
         console.log('applog: error:', e);
-        void presentToast({ message: DEPARTURE_FAILED_TEXT, duration: 2000, position: 'middle' });
+        presentToast({ message: DEPARTURE_FAILED_TEXT, duration: 2000, position: 'middle' }).catch(() => {});
         done();
       };
 
