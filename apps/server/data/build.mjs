@@ -948,7 +948,7 @@ function writeJson(file, value) {
 
 function pyOf(pinyin, name) {
   const full = pinyin(name, { toneType: 'none', type: 'array', v: true, nonZh: 'removed' });
-  return { py: full.join(''), pyi: full.map((s) => s[0]).join('') };
+  return { py: full.join(' '), pyi: full.map((s) => s[0]).join('') };
 }
 
 function buildPlaces({ counties, cityList, provNames, names, citySeats, locate, pinyin }) {

@@ -42,7 +42,9 @@ export interface PlaceRecord {
   cityname: string;
   pname: string;
   adname: string;
+  /** Pinyin, one syllable per character, separated by spaces ("xi hu"). */
   py: string;
+  /** Initials of the syllables ("xh"). */
   pyi: string;
   hot?: number;
 }

@@ -34,6 +34,8 @@ describe('place search', () => {
     ['full pinyin', 'xihu', '西湖'],
     ['initials', 'xh', '西湖'],
     ['pinyin of a province', 'sichuan', '四川省'],
+    ['pinyin ending on a syllable before one that runs on', 'xian', '西安市'],
+    ['pinyin of a city without its suffix', 'guangzhou', '广州市'],
     ['a homophone typed by mistake', '西糊', '西湖'],
     ['pinyin with a letter missing', 'beijng', '北京市'],
   ])('matches %s ("%s")', (_label, q, expected) => {

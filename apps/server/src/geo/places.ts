@@ -22,6 +22,12 @@ export class PlaceIndex {
   readonly records: PlaceRecord[];
   private readonly places: Place[];
   private readonly byChar = new Map<string, number[]>();
+  /** Pinyin without spaces, of the whole name and of the name without its suffix (市, 区...). */
+  private readonly py: string[];
+  private readonly stemPy: string[];
+  /** Where syllables end in `py`. */
+  private readonly ends: Array<Set<number>>;
+  private readonly pyi: string[];
   private readonly byPy: number[];
   private readonly byPyi: number[];
   private readingOf: Map<string, string> | null = null;
@@ -46,9 +52,23 @@ export class PlaceIndex {
         l.push(i);
       }
     });
+    this.py = [];
+    this.stemPy = [];
+    this.ends = [];
+    this.pyi = records.map((r) => r.pyi);
+    for (const r of records) {
+      const syl = r.py.split(' ').filter(Boolean);
+      const ends = new Set<number>();
+      let n = 0;
+      for (const x of syl) ends.add((n += x.length));
+      const stemChars = [...r.name.replace(SUFFIX, '')].filter((ch) => CJK.test(ch)).length;
+      this.py.push(syl.join(''));
+      this.stemPy.push(syl.slice(0, stemChars).join(''));
+      this.ends.push(ends);
+    }
     const ids = records.map((_, i) => i);
-    this.byPy = ids.slice().sort((a, b) => cmp(records[a].py, records[b].py) || a - b);
-    this.byPyi = ids.slice().sort((a, b) => cmp(records[a].pyi, records[b].pyi) || a - b);
+    this.byPy = ids.slice().sort((a, b) => cmp(this.py[a], this.py[b]) || a - b);
+    this.byPyi = ids.slice().sort((a, b) => cmp(this.pyi[a], this.pyi[b]) || a - b);
   }
 
   /** Places matching the text, best first; `page` counts from 1. */
@@ -75,7 +95,7 @@ export class PlaceIndex {
     if (rest.length === 0) return scored;
     return scored.filter(({ i }) => {
       const r = this.records[i];
-      return rest.every((t) => r.name.includes(t) || r.cityname.includes(t) || r.pname.includes(t) || r.py.startsWith(t));
+      return rest.every((t) => r.name.includes(t) || r.cityname.includes(t) || r.pname.includes(t) || this.py[i].startsWith(t));
     });
   }
 
@@ -99,8 +119,11 @@ export class PlaceIndex {
     if (!/^[a-z]+$/.test(t)) return out;
     const seen = new Map<number, number>();
     const add = (i: number, s: number) => seen.set(i, Math.max(seen.get(i) ?? 0, s));
-    for (const i of this.prefixRange(this.byPy, 'py', t)) add(i, this.records[i].py === t ? 85 : 60);
-    for (const i of this.prefixRange(this.byPyi, 'pyi', t)) add(i, this.records[i].pyi === t ? 65 : 50);
+    // "xian" is 西安 (xi'an) before 响沙湾 (xiang...): a match that ends where a syllable ends counts more.
+    for (const i of this.prefixRange(this.byPy, this.py, t)) {
+      add(i, this.stemPy[i] === t ? 88 : this.py[i] === t ? 85 : this.ends[i].has(t.length) ? 72 : 55);
+    }
+    for (const i of this.prefixRange(this.byPyi, this.pyi, t)) add(i, this.pyi[i] === t ? 65 : 50);
     for (const [i, s] of seen) out.push({ i, score: s + bonus(this.records[i]) });
     return out;
   }
@@ -116,9 +139,9 @@ export class PlaceIndex {
         else if (/[a-z]/.test(ch)) py += ch;
       }
       if (!py) return [];
-      return this.prefixRange(this.byPy, 'py', py).map((i) => ({
+      return this.prefixRange(this.byPy, this.py, py).map((i) => ({
         i,
-        score: (this.records[i].py === py ? 45 : 30) + bonus(this.records[i]),
+        score: (this.py[i] === py || this.stemPy[i] === py ? 45 : 30) + bonus(this.records[i]),
       }));
     }
     if (!/^[a-z]{3,}$/.test(t)) return [];
@@ -126,23 +149,23 @@ export class PlaceIndex {
     const out: Hit[] = [];
     this.records.forEach((r, i) => {
       // The whole reading, or its start ("beijng" for "beijingshi"), a little less good.
-      const { whole, prefix } = slips(t, r.py, limit);
+      const { whole, prefix } = slips(t, this.py[i], limit);
       const d = whole <= limit ? whole : prefix + 0.5;
       if (d <= limit + 0.5) out.push({ i, score: 30 - 10 * d + bonus(r) });
     });
     return out;
   }
 
-  private prefixRange(sorted: number[], key: 'py' | 'pyi', p: string): number[] {
+  private prefixRange(sorted: number[], keys: string[], p: string): number[] {
     let lo = 0;
     let hi = sorted.length;
     while (lo < hi) {
       const mid = (lo + hi) >> 1;
-      if (this.records[sorted[mid]][key] < p) lo = mid + 1;
+      if (keys[sorted[mid]] < p) lo = mid + 1;
       else hi = mid;
     }
     const out: number[] = [];
-    for (let k = lo; k < sorted.length && this.records[sorted[k]][key].startsWith(p); k++) out.push(sorted[k]);
+    for (let k = lo; k < sorted.length && keys[sorted[k]].startsWith(p); k++) out.push(sorted[k]);
     return out;
   }
 
