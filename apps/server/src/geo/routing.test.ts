@@ -85,6 +85,13 @@ describe('driving routes', () => {
     expect(route.steps[0].instruction).toMatch(/到达终点$/);
   });
 
+  it('answers a route of no length when origin and destination coincide', () => {
+    const route = geo.planRoute([116.3976, 39.9033], [116.3976, 39.9033])!;
+    expect(route.distance).toBe(0);
+    expect(route.steps).toHaveLength(1);
+    expect(route.steps[0].instruction).toBe('已到达终点');
+  });
+
   it.each([
     ['from the Bohai Sea', [120.0, 39.0], [116.4, 39.9]],
     ['to Tokyo', GUANGZHOU, [139.6917, 35.6895]],

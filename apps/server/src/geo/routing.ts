@@ -462,6 +462,11 @@ function toSteps(legs: Leg[]): DrivingStep[] {
     const via = passed.length ? `，途经${passed.slice(0, 4).join('、')}` : '';
     switch (gr.kind) {
       case 'street':
+        if (distance < 1) {
+          road = '城市道路';
+          instruction = '已到达终点';
+          break;
+        }
         road = '城市道路';
         instruction =
           i === 0 && groups.length > 1
