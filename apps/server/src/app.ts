@@ -9,6 +9,7 @@ import type { AppContext } from './context.js';
 import { HttpError } from './http/errors.js';
 import { isUserId } from './http/auth.js';
 import { requestSerializer } from './http/logging.js';
+import { addressLimiter } from './http/addressLimit.js';
 import { ROUTE_MODULES } from './http/routes.js';
 
 /** Origins of the native shells, always allowed besides the app's own. */
@@ -61,13 +62,14 @@ export async function buildApp(ctx: AppContext, opts: { logger?: boolean } = {})
     allowedHeaders: ['content-type', 'x-app-version', 'x-user-id', 'x-platform-type', 'x-source-type'],
   });
 
+  app.addHook('onRequest', addressLimiter(ctx.config.rateLimitPerAddressPerMinute));
   await app.register(rateLimit, {
     max: ctx.config.rateLimitPerMinute,
     timeWindow: 60_000,
     // Per user id where the caller has one, else per address.
     keyGenerator: (req) => {
       const id = req.headers['x-user-id'];
-      return isUserId(id) ? `u:${id}` : `a:${req.ip}`;
+      return isUserId(id) ? `u:${id.toLowerCase()}` : `a:${req.ip}`;
     },
     errorResponseBuilder: (_req, c) => ({
       statusCode: 429,

@@ -22,8 +22,10 @@ export interface Config {
   voice: boolean;
   /** Path of a JSON file mapping station names to upstream HLS addresses (optional). */
   radioUpstreamsFile: string | undefined;
-  /** Requests per minute allowed per user id and per address. */
+  /** Requests per minute allowed per user id (per address for callers without one). */
   rateLimitPerMinute: number;
+  /** Requests per minute from one address, whatever user ids it sends. */
+  rateLimitPerAddressPerMinute: number;
   logLevel: string;
   /** Origins allowed by CORS besides the app's own. */
   corsOrigins: string[];
@@ -81,6 +83,7 @@ export function loadConfig(env: Env = process.env): Config {
     voice: bool(env, 'VOICE', true),
     radioUpstreamsFile: env.RADIO_UPSTREAMS_FILE || undefined,
     rateLimitPerMinute: int(env, 'RATE_LIMIT_PER_MINUTE', 600, 1, 1_000_000),
+    rateLimitPerAddressPerMinute: int(env, 'RATE_LIMIT_PER_ADDRESS_PER_MINUTE', 3000, 1, 100_000_000),
     logLevel: env.LOG_LEVEL || 'info',
     corsOrigins: (env.CORS_ORIGINS || '')
       .split(',')
