@@ -6,6 +6,7 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../../server/src/testing/server';
 import { withApiBase } from '../../backgroundScript';
+import { createTripOnServer, newUserOn, serverRequest } from './tripTesting';
 
 const SCRIPT = fs.readFileSync(path.resolve(__dirname, '../../public/assets/background/background.js'), 'utf8');
 
@@ -137,6 +138,54 @@ describe('backgroundHeartbeat', () => {
     } finally {
       await new Promise((r) => page.close(r));
     }
+  });
+});
+
+describe('backgroundHeartbeat on a real trip', () => {
+  it('sends the reduced beat and notifies each new event under one id', async () => {
+    const userId = await newUserOn(server);
+    const trip = await createTripOnServer(server, userId);
+    const runner = loadRunner(server.url);
+    await runner.dispatch('updateBackGroundData', { updateData: true, tripId: trip.id, userId });
+
+    // Nothing has happened yet: a beat, no notification.
+    await expect(runner.dispatch('backgroundHeartbeat')).resolves.toBeUndefined();
+    expect(runner.notifications).toEqual([]);
+    expect(runner.sent).toHaveLength(1);
+    const [beat] = runner.sent;
+    expect(beat.url).toBe(`${server.url}/api/heartbeat`);
+    expect(beat.method).toBe('POST');
+    expect(beat.body).toEqual({ tripId: trip.id, userId });
+    expect(beat.headers).toEqual({
+      'Content-Type': 'application/json',
+      'x-app-version': '1.0.7',
+      'x-user-id': userId,
+      'x-source-type': 'app_background',
+    });
+
+    // Two events a while apart: both notified, the second in the first one's place.
+    for (let i = 0; i < 2; i++) {
+      const before = runner.notifications.length;
+      for (let k = 0; k < 30 && runner.notifications.length === before; k++) {
+        server.clock.advance(5 * 60_000);
+        await runner.dispatch('backgroundHeartbeat');
+      }
+    }
+    expect(runner.notifications.length).toBe(2);
+    for (const n of runner.notifications) {
+      expect(n).toMatchObject({ id: 100, title: '探索到新事件' });
+      expect(n.body.length).toBeGreaterThan(0);
+      // Due a second after it was made.
+      expect(n.scheduleAt.getTime() - Date.now()).toBeLessThanOrEqual(1000);
+      expect(n.scheduleAt.getTime() - Date.now()).toBeGreaterThan(-5000);
+    }
+    expect(runner.notifications[0].body).not.toBe(runner.notifications[1].body);
+    // What was notified is in the trip's list, where the app picks it up later.
+    const list = await serverRequest(server, 'GET', `/api/getEventList?tripId=${trip.id}`, {
+      headers: { 'x-user-id': userId },
+    });
+    const contents = list.body.data.map((e: { content: string }) => e.content);
+    for (const n of runner.notifications) expect(contents).toContain(n.body);
   });
 });
 

@@ -145,6 +145,12 @@ export function serverRequest(
   });
 }
 
+/** A fresh user id from the real createUser route. */
+export async function newUserOn(server: TestServer): Promise<string> {
+  const r = await serverRequest(server, 'GET', '/api/createUser');
+  return r.body.id as string;
+}
+
 /** A trip created through the real route, for `userId`. */
 export async function createTripOnServer(server: TestServer, userId: string): Promise<Trip> {
   const path = hangzhouToShanghai();
