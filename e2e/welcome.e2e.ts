@@ -36,7 +36,7 @@ describe('welcome screen and the pickers', () => {
   const open = (opts: BrowserContextOptions) => newPage(browser, opts);
 
   it.each(['light', 'dark'] as const)(
-    'desktop, %s: "下一步" stores the start and leads to the vehicle and place drawers',
+    'desktop, %s: "/app" → "在电脑上使用" → "下一步" stores the start and leads to the vehicle and place drawers',
     async (scheme) => {
       const { context, page } = await open({
         ...DESKTOP,
@@ -44,7 +44,9 @@ describe('welcome screen and the pickers', () => {
         geolocation: WEST_LAKE,
         permissions: ['geolocation'],
       });
-      await page.goto(app.url + '/home');
+      await page.goto(app.url + '/app');
+      await page.getByText('在电脑上使用').click();
+      await page.waitForURL('**/home');
       const next = page.getByRole('button', { name: '下一步' });
       await next.waitFor();
       await page.waitForTimeout(500);
