@@ -31,14 +31,13 @@ import { TripEndBtn } from '../../panels/TripEndBtn';
 import { TripZoomBtn } from '../../panels/TripZoomBtn';
 import { FirebaseAnalyticsUtil } from '../../util/analytics';
 import { getCarrierPic } from '../../util/carrier';
-import { vantreloMap } from '../../util/tripMap';
+import { setVantreloMap, vantreloMap, VantreloMap } from '../../util/tripMap';
 import { touringLayout } from './layout';
 import { CarrierDrawer, CarrierDrawerTips, isPhoneBrowser } from '../../panels/CarrierDrawer';
 import { PlaceDrawer, PlaceDrawerTips } from '../../panels/PlaceDrawer';
 import { DashcamDrawer, DashcamDrawerTips, type DashcamAction } from '../../panels/DashcamDrawer';
 import { TripEnvenLed } from '../../panels/TripEnvenLed';
-import { TripProgress } from './slots';
-import { createTripMap, type TripMapApi } from './tripMapSlot';
+import { TripProgress } from '../../panels/TripProgress';
 import { useDeparture } from './useDeparture';
 import './Touring.css';
 
@@ -67,7 +66,7 @@ export default function Touring() {
   const [mapReady, setMapReady] = useState(false);
   const firstMoveSeen = useRef(false);
   const mapRef = useRef<HTMLDivElement>(null);
-  const tripMap = useRef<TripMapApi | undefined>(undefined);
+  const tripMap = useRef<VantreloMap | undefined>(undefined);
 
   const { startHeartbeat } = useHeartbeat();
   const { stopTrip } = useStopTrip();
@@ -104,7 +103,7 @@ export default function Touring() {
     void FirebaseAnalyticsUtil.setCurrentScreen('touring').catch(() => {});
     const container = mapRef.current;
     if (container) {
-      tripMap.current = createTripMap({
+      tripMap.current = new VantreloMap({
         container,
         initMapComplete: () => setMapReady(true),
         navgMoveCallback: (position: Position) => {
@@ -116,6 +115,7 @@ export default function Touring() {
         },
         mapZoomChangeCallback: (zoom: number) => setZoom(zoom),
       });
+      setVantreloMap(tripMap.current);
     }
     let gone = false;
     getCarriers()
@@ -146,11 +146,9 @@ export default function Touring() {
     // I. Destroyed: the map goes with the screen.
     return () => {
       gone = true;
-      try {
-        (tripMap.current?.map ?? (vantreloMap as TripMapApi | undefined)?.map)?.destroy?.();
-      } catch (e) {
-        console.log('applog: Touring ~ destroy ~ e:', e);
-      }
+      const map = tripMap.current;
+      map?.destroy();
+      if (map && vantreloMap === map) setVantreloMap(undefined);
     };
     // Once, when the screen is made.
     // eslint-disable-next-line react-hooks/exhaustive-deps

@@ -9,7 +9,7 @@ import { startPositionStorageAtom, tripAtom, tripIdStorageAtom, tripStatusAtom }
 import { userIdStorageAtom } from '../../model/user';
 import { FirebaseAnalyticsUtil } from '../../util/analytics';
 import { setStorage, STORAGE_KEYS } from '../../util/storage';
-import { calculatePathDistance, type TripMapApi } from './tripMapSlot';
+import { calculatePathDistance, type VantreloMap } from '../../util/tripMap';
 
 export const DEPARTING_TEXT = '正在出发...';
 export const DEPARTURE_FAILED_TEXT = '未知错误，请重试';
@@ -24,7 +24,7 @@ export function placePosition(place: Place): Position | undefined {
 }
 
 interface DepartureOptions {
-  tripMap: MutableRefObject<TripMapApi | undefined>;
+  tripMap: MutableRefObject<VantreloMap | undefined>;
   selectedCarrier: Carrier | undefined;
   startHeartbeat: () => void;
   /** The trip exists: the place drawer closes. */
@@ -101,7 +101,8 @@ export function useDeparture({ tripMap, selectedCarrier, startHeartbeat, onCreat
       };
 
       try {
-        map.initTrackByPlace(start, destination, carrier, (path, steps) => void onPlanned(path, steps), fail);
+        // The map calls `fail` when no route can be planned; its own promise is not needed here.
+        void map.initTrackByPlace(start, destination, carrier, (path, steps) => void onPlanned(path, steps), fail);
       } catch (e) {
         fail(e);
       }
