@@ -920,9 +920,26 @@ function findCountyBy(counties, city, name) {
   return i;
 }
 
+/** Base64url digits: 0-31 end a number, 32-63 carry five more bits. */
+const DIGITS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_';
+
+/** A ring as text: x, y, then zigzag deltas, each as little-endian groups of five bits. */
 function deltaEncode(ring) {
-  const out = [ring[0], ring[1]];
-  for (let i = 2; i < ring.length; i += 2) out.push(ring[i] - ring[i - 2], ring[i + 1] - ring[i - 1]);
+  let out = '';
+  const put = (v) => {
+    let z = v < 0 ? -2 * v - 1 : 2 * v;
+    while (z >= 32) {
+      out += DIGITS[32 + (z & 31)];
+      z = Math.floor(z / 32);
+    }
+    out += DIGITS[z];
+  };
+  put(ring[0]);
+  put(ring[1]);
+  for (let i = 2; i < ring.length; i += 2) {
+    put(ring[i] - ring[i - 2]);
+    put(ring[i + 1] - ring[i - 1]);
+  }
   return out;
 }
 

@@ -22,8 +22,8 @@ export interface RegionsFile {
     city: number;
     /** County seat, [lon, lat]. */
     seat: [number, number];
-    /** Rings as x0, y0, dx1, dy1, ... in grid units. */
-    rings: number[][];
+    /** Rings in grid units as text: x0, y0, dx1, dy1, ... (see decodeRing). */
+    rings: string[];
   }>;
 }
 
@@ -47,4 +47,46 @@ export interface PlaceRecord {
   /** Initials of the syllables ("xh"). */
   pyi: string;
   hot?: number;
+}
+
+const DIGITS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_';
+const VALUE = new Int8Array(128).fill(-1);
+for (let i = 0; i < DIGITS.length; i++) VALUE[DIGITS.charCodeAt(i)] = i;
+
+/**
+ * Rings written by the data step: numbers as zigzag groups of five bits (digits 32-63 carry),
+ * the first two of a ring absolute, the rest deltas. Returns absolute x, y pairs per ring.
+ * One call for many rings keeps the hot loop in one optimised function.
+ */
+export function decodeRings(texts: string[]): Int32Array[] {
+  const out: Int32Array[] = [];
+  for (const text of texts) {
+    let n = 0;
+    for (let i = 0; i < text.length; i++) {
+      const d = VALUE[text.charCodeAt(i) & 127];
+      if (d < 0) throw new Error(`bad ring text at ${i}`);
+      if (d < 32) n++;
+    }
+    const ring = new Int32Array(n);
+    let z = 0;
+    let shift = 1;
+    let k = 0;
+    for (let i = 0; i < text.length; i++) {
+      const d = VALUE[text.charCodeAt(i) & 127];
+      if (d >= 32) {
+        z += (d - 32) * shift;
+        shift *= 32;
+        continue;
+      }
+      z += d * shift;
+      const v = z % 2 ? -(z + 1) / 2 : z / 2;
+      // From the third number on, deltas: x from x, y from y.
+      ring[k] = k < 2 ? v : ring[k - 2] + v;
+      k++;
+      z = 0;
+      shift = 1;
+    }
+    out.push(ring);
+  }
+  return out;
 }

@@ -1,4 +1,4 @@
-import type { RegionsFile } from './data.js';
+import { decodeRings, type RegionsFile } from './data.js';
 import type { Region } from './types.js';
 
 export interface County {
@@ -23,6 +23,7 @@ const SNAP = 15;
 
 const NONE = -1;
 const MIXED = -2;
+const UNKNOWN = -3;
 
 /**
  * Point-in-polygon over county outlines with a uniform grid: a cell that no border crosses
@@ -35,28 +36,20 @@ export class RegionIndex {
   private readonly y0: number;
   private readonly cols: number;
   private readonly rows: number;
-  /** County of a cell no border crosses, NONE for open sea/abroad, MIXED otherwise. */
+  /** County of a cell no border crosses, NONE for open sea/abroad, MIXED otherwise; UNKNOWN until first asked. */
   private readonly owner: Int32Array;
+  private readonly crossed: Uint8Array;
   private readonly candStart: Int32Array;
   private readonly cand: Int32Array;
 
   constructor(file: RegionsFile) {
     this.unit = file.unit;
+    const allRings = decodeRings(file.counties.flatMap((c) => c.rings));
+    let ringAt = 0;
     this.counties = file.counties.map((c, index) => {
       const [cityCode, cityName, pi] = file.cities[c.city];
       const [provinceCode, province] = file.provinces[pi];
-      const rings = c.rings.map((d) => {
-        const r = new Int32Array(d.length);
-        let x = 0;
-        let y = 0;
-        for (let i = 0; i < d.length; i += 2) {
-          x += d[i];
-          y += d[i + 1];
-          r[i] = x;
-          r[i + 1] = y;
-        }
-        return r;
-      });
+      const rings = allRings.slice(ringAt, (ringAt += c.rings.length));
       const bbox = new Int32Array([2 ** 30, 2 ** 30, -(2 ** 30), -(2 ** 30)]);
       for (const r of rings)
         for (let i = 0; i < r.length; i += 2) {
@@ -86,10 +79,18 @@ export class RegionIndex {
 
     // Cells crossed by a border.
     const crossed = new Uint8Array(n);
+    const { x0, y0, cols } = this;
     for (const c of this.counties)
       for (const r of c.rings) {
         const m = r.length / 2;
-        for (let i = 0, j = m - 1; i < m; j = i++) this.markSegment(crossed, r[2 * j], r[2 * j + 1], r[2 * i], r[2 * i + 1]);
+        let kPrev = Math.floor((r[2 * m - 1] - y0) / CELL) * cols + Math.floor((r[2 * m - 2] - x0) / CELL);
+        for (let i = 0, j = m - 1; i < m; j = i++) {
+          const k = Math.floor((r[2 * i + 1] - y0) / CELL) * cols + Math.floor((r[2 * i] - x0) / CELL);
+          // Both ends in one cell: a cell is convex, so the whole segment is in it.
+          if (k === kPrev) crossed[k] = 1;
+          else this.markSegment(crossed, r[2 * j], r[2 * j + 1], r[2 * i], r[2 * i + 1]);
+          kPrev = k;
+        }
       }
     // Candidates per cell: counties whose box meets it (counted, then filled).
     const count = new Int32Array(n + 1);
@@ -107,46 +108,10 @@ export class RegionIndex {
     const fill = count.slice(0, n);
     for (const c of this.counties) eachCell(c, (k) => (this.cand[fill[k]++] = c.index));
 
-    // Owners of the cells no border crosses, by scan lines through the cell centres: per county and
-    // row, the spans between crossings are inside.
-    this.owner = new Int32Array(n).fill(NONE);
-    for (let k = 0; k < n; k++) if (crossed[k]) this.owner[k] = MIXED;
-    for (const c of this.counties) {
-      const r0 = Math.floor((c.bbox[1] - this.y0) / CELL);
-      const r1 = Math.floor((c.bbox[3] - this.y0) / CELL);
-      const rows: number[][] = Array.from({ length: r1 - r0 + 1 }, () => []);
-      for (const r of c.rings) {
-        const m = r.length / 2;
-        for (let i = 0, j = m - 1; i < m; j = i++) {
-          const yi = r[2 * i + 1];
-          const yj = r[2 * j + 1];
-          if (yi === yj) continue;
-          // Rows whose centre line the edge crosses: centre y in [min, max).
-          const lo = Math.min(yi, yj);
-          const hi = Math.max(yi, yj);
-          const a = Math.ceil((lo - this.y0 - CELL / 2) / CELL);
-          const b = Math.ceil((hi - this.y0 - CELL / 2) / CELL) - 1;
-          for (let row = a; row <= b; row++) {
-            const y = this.y0 + row * CELL + CELL / 2;
-            rows[row - r0].push(r[2 * i] + ((r[2 * j] - r[2 * i]) * (y - yi)) / (yj - yi));
-          }
-        }
-      }
-      rows.forEach((xs, ri) => {
-        if (xs.length < 2) return;
-        xs.sort((p, q) => p - q);
-        const row = r0 + ri;
-        for (let i = 0; i + 1 < xs.length; i += 2) {
-          // Cells whose centre lies in [xs[i], xs[i+1]).
-          const g0 = Math.ceil((xs[i] - this.x0 - CELL / 2) / CELL);
-          const g1 = Math.ceil((xs[i + 1] - this.x0 - CELL / 2) / CELL) - 1;
-          for (let gx = g0; gx <= g1; gx++) {
-            const k = row * this.cols + gx;
-            if (this.owner[k] === NONE) this.owner[k] = c.index;
-          }
-        }
-      });
-    }
+    // What a cell holds is worked out on its first lookup: a county outright where no border
+    // crosses it, the sea, or "mixed" (test the candidates).
+    this.crossed = crossed;
+    this.owner = new Int32Array(n).fill(UNKNOWN);
   }
 
   /** Marks every cell the segment passes through (conservatively, by its box in cell steps). */
@@ -192,7 +157,13 @@ export class RegionIndex {
     const gy = Math.floor((y - this.y0) / CELL);
     if (gx < 0 || gy < 0 || gx >= this.cols || gy >= this.rows) return null;
     const k = gy * this.cols + gx;
-    const o = this.owner[k];
+    let o = this.owner[k];
+    if (o === UNKNOWN) {
+      o = this.crossed[k]
+        ? MIXED
+        : this.scan(k, this.x0 + (k % this.cols) * CELL + CELL / 2, this.y0 + Math.floor(k / this.cols) * CELL + CELL / 2);
+      this.owner[k] = o;
+    }
     if (o >= 0) return this.counties[o];
     if (o === NONE) return null;
     const hit = this.scan(k, x, y);
