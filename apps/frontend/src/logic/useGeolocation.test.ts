@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Position } from '../backend/records';
 import type { LocationPermission } from '../platform/geolocation';
-import { ALERTS, GUANGZHOU_START, genericPosition, locate, type AlertSpec, type LocatorDeps } from './useGeolocation';
+import { ALERTS, GUANGZHOU_START, genericPosition, locate, type AlertDef, type LocatorDeps } from './useGeolocation';
 
 // A WGS-84 fix in Beijing and its GCJ-02 position.
 const BEIJING_WGS = { lon: 116.377817, lat: 39.911954 };
@@ -49,8 +49,8 @@ function platform(p: Platform) {
     openAppSettings: async () => {
       calls.push('settings');
     },
-    alert: async (spec: AlertSpec) => {
-      alerts.push(spec.message);
+    alert: async (def: AlertDef) => {
+      alerts.push(def.message);
       return roles.shift();
     },
   };

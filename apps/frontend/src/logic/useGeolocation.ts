@@ -27,7 +27,7 @@ export interface AlertButton {
   role: string;
 }
 
-export interface AlertSpec {
+export interface AlertDef {
   header: string;
   message: string;
   buttons: AlertButton[];
@@ -56,7 +56,7 @@ export const ALERTS = {
     message: '获取位置失败，请检查浏览器权限',
     buttons: [{ text: '确定', role: 'destructive' }],
   },
-} as const satisfies Record<string, AlertSpec>;
+} as const satisfies Record<string, AlertDef>;
 
 /** What a location attempt needs from the platform; the hook passes the real pieces. */
 export interface LocatorDeps {
@@ -70,7 +70,7 @@ export interface LocatorDeps {
   genericPosition: (o: { enableHighAccuracy: boolean; timeout: number; maximumAge?: number }) => Promise<Position>;
   openAppSettings: () => Promise<void>;
   /** Shows the alert and completes with the role of the button that closed it. */
-  alert: (spec: AlertSpec) => Promise<string | undefined>;
+  alert: (def: AlertDef) => Promise<string | undefined>;
 }
 
 /** The browser's position service as a promise of a WGS-84 position. */
@@ -186,12 +186,12 @@ export function useGeolocation() {
       nativePosition: (o) => getNativePosition(o),
       genericPosition,
       openAppSettings,
-      alert: (spec) =>
+      alert: (def) =>
         new Promise((resolve) => {
           void present.current({
-            header: spec.header,
-            message: spec.message,
-            buttons: spec.buttons.map((b) => ({ text: b.text, role: b.role })),
+            header: def.header,
+            message: def.message,
+            buttons: def.buttons.map((b) => ({ text: b.text, role: b.role })),
             onDidDismiss: (e) => resolve(e.detail.role),
           });
         }),
