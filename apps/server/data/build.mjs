@@ -910,7 +910,14 @@ async function main() {
   writeJson(path.join(OUT, 'roads.json'), roads);
   writeJson(path.join(OUT, 'places.json'), places);
   writeJson(path.join(OUT, 'pinyin.json'), pinyinTable);
-  writeJson(FRONT_OUT, buildChinaGeo(chinaJson, names));
+  // Subdivisions of each province: its prefectures, or its districts where it has none (municipalities, HK, MO).
+  const childNum = new Map();
+  for (const [p] of provNames) {
+    const inProv = counties.filter((c) => c.prov === p);
+    const cities = new Set(inProv.map((c) => c.cityCode));
+    childNum.set(p, cities.size > 1 ? cities.size : inProv.length);
+  }
+  writeJson(FRONT_OUT, buildChinaGeo(chinaJson, names, childNum));
   log('done');
 }
 
@@ -1027,7 +1034,7 @@ function buildPinyinTable(pinyin) {
 
 // ---------------------------------------------------------------- footprint map
 
-function buildChinaGeo(chinaJson, names) {
+function buildChinaGeo(chinaJson, names, childNum) {
   const SPECIAL = { 71: 'TW', 81: 'HK', 82: 'MO' };
   let x0 = Infinity;
   let y0 = Infinity;
@@ -1065,7 +1072,7 @@ function buildChinaGeo(chinaJson, names) {
       properties: {
         name: names.provinces.get(code),
         cp: f.properties.cp.map(round4),
-        childNum: f.properties.childNum,
+        childNum: childNum.get(code),
       },
       geometry: polys.length === 1 ? { type: 'Polygon', coordinates: polys[0] } : { type: 'MultiPolygon', coordinates: polys },
     };
