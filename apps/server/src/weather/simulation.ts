@@ -39,7 +39,8 @@ export type Zone = 'tropic' | 'south' | 'yangtze' | 'basin' | 'north' | 'northea
 
 /** A rough climate zone from position alone; enough for plausible seasons. */
 export function zoneOf(lon: number, lat: number): Zone {
-  if (lon < 103 && lat > 27 && lat < 37 && !(lon > 97 && lat > 35)) return 'plateau';
+  // Tibet and Qinghai, but not the low Tarim basin north of the Kunlun.
+  if (lon < 103 && lat > 27 && lat < 39 && !(lon < 90 && lat > 36)) return 'plateau';
   if (lon < 106 && lat >= 35) return 'northwest';
   if (lat >= 41 && lon < 116) return 'northwest'; // Inner Mongolia's steppe and desert
   if (lat >= 41) return 'northeast';
@@ -101,12 +102,19 @@ export function simulate(lon: number, lat: number, at: number): Conditions {
     swing += 3;
     daily = 7;
   }
+  if (lon > 97.5 && lon < 107 && lat > 23 && lat < 28.5 && zone !== 'basin') {
+    // The Yunnan-Guizhou plateau: cooler, and mild all year round.
+    mean -= 5;
+    swing -= 3;
+  }
   const season = Math.cos((2 * Math.PI * (dayOfYear - 200)) / 365);
   const diurnal = Math.cos((2 * Math.PI * (hour - 14.5)) / 24);
   const temperature = mean + swing * season + daily * diurnal + 3 * noise(lon, lat, hourKey, 4, 48, 1);
 
   // Wetness: the zone's month, plus weather systems that drift over a few degrees and a day or two.
-  const wet = WET[zone][month - 1] + 0.32 * noise(lon, lat, hourKey, 2.5, 20, 2) + 0.1 * noise(lon, lat, hourKey, 0.7, 5, 3);
+  // The Qaidam basin is desert on the plateau: dry like the north-west.
+  const qaidam = lon > 90 && lon < 98.5 && lat > 35.8 && lat < 39;
+  const wet = WET[qaidam ? 'northwest' : zone][month - 1] + 0.32 * noise(lon, lat, hourKey, 2.5, 20, 2) + 0.1 * noise(lon, lat, hourKey, 0.7, 5, 3);
   const wind = 2.2 + 1.8 * noise(lon, lat, hourKey, 3, 14, 4) + (zone === 'northwest' && month >= 3 && month <= 5 ? 1.3 : 0) + (month <= 3 || month >= 11 ? 0.5 : 0);
   const windLevel = Math.max(0, Math.min(9, Math.round(wind)));
   const extra = noise(lon, lat, hourKey, 1.5, 9, 5); // a third, faster field for fog, haze and dust
