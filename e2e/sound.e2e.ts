@@ -1,0 +1,199 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
+import { DESKTOP, launchBrowser, newPage, snap, startApp, type AppServer } from './harness';
+
+// Hangzhou: a province with its own stations and a short drive to the hot places nearby.
+const START = { lon: 120.1551, lat: 30.2741 };
+
+/** What the page can tell about one audio element the app made. */
+interface ElementState {
+  i: number;
+  src: string;
+  paused: boolean;
+  loop: boolean;
+  volume: number;
+  currentTime: number;
+  duration: number;
+  readyState: number;
+  ended: boolean;
+}
+
+/**
+ * Before any app code runs: the start position the welcome screen would have stored, and a
+ * record of every audio element the app creates (the players keep theirs out of the DOM). A text,
+ * so no helper of the test's own compiler leaks into the page.
+ */
+const instrument = (start: typeof START) => `
+  localStorage.setItem('vantrelo____startPosition', ${JSON.stringify(JSON.stringify(start))});
+  const made = [];
+  const urls = new WeakMap();
+  const Native = window.Audio;
+  const Recorded = function (src) {
+    const el = new Native(src);
+    made.push(el);
+    return el;
+  };
+  Recorded.prototype = Native.prototype;
+  window.Audio = Recorded;
+  // The source a player gave; MSE replaces it with a blob address, so remember the first one.
+  const desc = Object.getOwnPropertyDescriptor(HTMLMediaElement.prototype, 'src');
+  Object.defineProperty(HTMLMediaElement.prototype, 'src', {
+    ...desc,
+    set(v) {
+      if (!urls.has(this) && v) urls.set(this, v);
+      desc.set.call(this, v);
+    },
+  });
+  window.__lvAudio = () =>
+    made.map((el, i) => ({
+      i,
+      src: urls.get(el) || el.currentSrc || '',
+      paused: el.paused,
+      loop: el.loop,
+      volume: el.volume,
+      currentTime: el.currentTime,
+      duration: el.duration,
+      readyState: el.readyState,
+      ended: el.ended,
+    }));
+`;
+
+const audioStates = (page: Page): Promise<ElementState[]> => page.evaluate('window.__lvAudio()');
+
+/** The element the radio streams into: hls.js attaches a MediaSource, and a live stream has no end. */
+async function radioElement(page: Page): Promise<ElementState | undefined> {
+  const all = await audioStates(page);
+  return all.filter((a) => a.src.startsWith('blob:') && !a.loop && a.duration === Infinity).at(-1);
+}
+
+const weatherElement = async (page: Page) =>
+  (await audioStates(page)).filter((a) => a.src.includes('/assets/weather/sound/')).at(-1);
+
+/** Spoken events are in-memory MP3 files of finite length. */
+const speechElements = async (page: Page) =>
+  (await audioStates(page)).filter((a) => a.src.startsWith('blob:') && Number.isFinite(a.duration));
+
+describe('sound of a running trip', () => {
+  let app: AppServer;
+  let browser: Browser;
+  let context: BrowserContext;
+  let page: Page;
+  const streamRequests: Array<{ url: string; headers: Record<string, string>; status?: number }> = [];
+
+  beforeAll(async () => {
+    // Events come often and are spoken, so one shows up while the radio plays.
+    app = await startApp({ FEATURE_FM: 'true', VOICE: 'true', EVENT_PACE_MINUTES: '0.15' });
+    browser = await launchBrowser();
+    ({ context, page } = await newPage(browser, DESKTOP));
+    await context.addInitScript(instrument(START));
+    const track = (req: Request) => {
+      const url = req.url();
+      if (!url.includes('/api/radioo')) return;
+      const entry = { url, headers: req.headers() } as (typeof streamRequests)[number];
+      streamRequests.push(entry);
+      void req.response().then((r) => (entry.status = r?.status()));
+    };
+    page.on('request', track);
+    page.on('pageerror', (e) => console.log('pageerror:', e.message));
+  });
+  afterAll(async () => {
+    await context?.close();
+    await browser?.close();
+    await app?.stop();
+  });
+
+  it('departs and plays the province radio live for 20 s, with the app headers on playlist and segments', async () => {
+    await page.goto(app.url + '/touring');
+    await page.getByRole('button', { name: '确定' }).click({ timeout: 30_000 });
+    // A short drive inside Zhejiang, so the province (and its radio) stays the same.
+    await page.locator('.lv-tag', { hasText: /^乌镇$/ }).click({ timeout: 30_000 });
+
+    const name = page.locator('.lv-radio__name');
+    await expect.poll(() => name.textContent(), { timeout: 60_000 }).not.toMatch(/^(搜寻信号中)?$/);
+    await expect
+      .poll(async () => (await radioElement(page))?.currentTime ?? 0, { timeout: 30_000 })
+      .toBeGreaterThan(0.5);
+    const first = (await radioElement(page))!;
+    const t0 = Date.now();
+    await page.waitForTimeout(20_000);
+    const later = (await radioElement(page))!;
+    expect(later.i).toBe(first.i);
+    expect(later.paused).toBe(false);
+    expect(later.readyState).toBeGreaterThanOrEqual(3);
+    // The stream keeps pace with the wall clock (a little slack for buffering).
+    expect(later.currentTime - first.currentTime).toBeGreaterThan(((Date.now() - t0) / 1000) * 0.85);
+    expect(await page.getByRole('button', { name: '暂停' }).isVisible()).toBe(true);
+    await snap(page, 'sound-radio-playing');
+    const station = (await name.textContent())!;
+    const session = await page.evaluate(`(() => {
+      const m = navigator.mediaSession.metadata;
+      return { state: navigator.mediaSession.playbackState, title: m?.title, album: m?.album, artwork: m?.artwork.length };
+    })()`);
+    expect(session).toEqual({
+      state: 'playing',
+      title: expect.stringMatching(new RegExp(`^${station}[0-9.]+(MHz|kHz)$`)),
+      album: 'Lumivo电台📻',
+      artwork: 6,
+    });
+
+    const userId: string = await page.evaluate(`JSON.parse(localStorage.getItem('vantrelo____userId') || '""')`);
+    expect(userId).toMatch(/\S/);
+    const playlists = streamRequests.filter((r) => !r.url.includes('/seg/'));
+    const segments = streamRequests.filter((r) => r.url.includes('/seg/'));
+    expect(playlists.length).toBeGreaterThanOrEqual(2); // a live playlist is asked again and again
+    expect(segments.length).toBeGreaterThanOrEqual(3);
+    for (const r of [...playlists, ...segments]) {
+      expect(r.headers['x-app-version']).toBe('1.0.6');
+      expect(r.headers['x-user-id']).toBe(userId);
+    }
+    // The server only answers listeners it knows, so these answers show it saw the headers.
+    expect(segments.filter((r) => r.status === 200).length).toBeGreaterThanOrEqual(3);
+  }, 180_000);
+
+  it('next and previous tune to other stations and play them', async () => {
+    const name = page.locator('.lv-radio__name');
+    const firstName = (await name.textContent())!;
+    const tuned = async (button: string) => {
+      const before = await radioElement(page);
+      await page.getByRole('button', { name: button }).click();
+      await expect.poll(async () => (await radioElement(page))?.i, { timeout: 20_000 }).not.toBe(before?.i);
+      await expect
+        .poll(async () => (await radioElement(page))?.currentTime ?? 0, { timeout: 30_000 })
+        .toBeGreaterThan(0.5);
+      const station = (await name.textContent())!;
+      const url = streamRequests.filter((r) => !r.url.includes('/seg/')).at(-1)!.url;
+      expect(new URL(url).searchParams.get('radio')).toBe(station);
+      return station;
+    };
+    const second = await tuned('下一台');
+    expect(second).not.toBe(firstName);
+    expect(await tuned('上一台')).toBe(firstName);
+    expect(await tuned('上一台')).not.toBe(firstName); // wraps to the last station
+  }, 120_000);
+
+  it('the weather loop plays with the switch on and pauses with it off', async () => {
+    await expect.poll(async () => (await weatherElement(page))?.paused, { timeout: 30_000 }).toBe(false);
+    const loop = (await weatherElement(page))!;
+    expect([loop.loop, loop.volume]).toEqual([true, 1]);
+    const toggle = page.getByRole('button', { name: '天气背景音' });
+    await toggle.click();
+    await expect.poll(async () => (await weatherElement(page))?.paused).toBe(true);
+    await toggle.click();
+    await expect.poll(async () => (await weatherElement(page))?.paused).toBe(false);
+    expect((await weatherElement(page))!.i).toBe(loop.i); // the same loop went on
+  }, 60_000);
+
+  it('a spoken event lowers the radio while it speaks and brings it back after', async () => {
+    await expect
+      .poll(async () => (await speechElements(page)).some((s) => !s.paused), { timeout: 90_000, interval: 100 })
+      .toBe(true);
+    const radio = (await radioElement(page))!;
+    expect([radio.paused, radio.volume]).toEqual([false, 0.25]);
+    await snap(page, 'sound-speaking');
+    const speaking = (await speechElements(page)).find((s) => !s.paused)!;
+    // The heartbeat slows to once a minute after an event, so no second event cuts in here.
+    await expect.poll(async () => (await audioStates(page))[speaking.i].paused, { timeout: 60_000 }).toBe(true);
+    const after = (await radioElement(page))!;
+    expect([after.i, after.paused, after.volume]).toEqual([radio.i, false, 0.8]);
+  }, 180_000);
+});
