@@ -55,11 +55,30 @@ export async function openDb(opts: DbOptions): Promise<DbHandle> {
     sqlite.pragma('journal_mode = WAL');
     sqlite.pragma('busy_timeout = 5000');
     sqlite.pragma('synchronous = NORMAL');
+    cacheStatements(sqlite);
     const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
     handle = { db, dialect: 'sqlite', close: () => db.destroy() };
   }
   await migrate(handle.db, opts.databaseUrl ? opts.pgSchema : undefined);
   return handle;
+}
+
+/**
+ * Kysely prepares every statement afresh; the same few statements serve every heartbeat, so
+ * keep them prepared. Safe because statements here run to completion, never as open cursors.
+ */
+function cacheStatements(sqlite: SQLite.Database, max = 500): void {
+  const prepare = sqlite.prepare.bind(sqlite);
+  const cache = new Map<string, SQLite.Statement>();
+  sqlite.prepare = ((source: string) => {
+    let stmt = cache.get(source);
+    if (!stmt) {
+      stmt = prepare(source);
+      if (cache.size >= max) cache.clear();
+      cache.set(source, stmt);
+    }
+    return stmt;
+  }) as typeof sqlite.prepare;
 }
 
 export async function migrate(db: Db, schema?: string): Promise<void> {

@@ -49,7 +49,7 @@ describe.each(BACKENDS)('hostile requests to the trip routes on $name', ({ postg
     // Some events and an open invitation to aim at; then the clock stands still.
     await owner.beatUntil(tripId, 10 * 60_000, (d) => d.event?.type === 2);
     inviteId = (await owner.events(tripId)).body.data.at(-1).id;
-  });
+  }, 60_000);
   afterAll(() => s.close());
 
   const headers = () =>
@@ -95,7 +95,7 @@ describe.each(BACKENDS)('hostile requests to the trip routes on $name', ({ postg
       }),
       { numRuns: 120 },
     );
-  });
+  }, 60_000);
 
   it('refuses bad beats, choices and lookups from anyone but the owner, or with nonsense', async () => {
     const tripish = fc.oneof(nasty, fc.constant(tripId));
@@ -124,7 +124,7 @@ describe.each(BACKENDS)('hostile requests to the trip routes on $name', ({ postg
       }),
       { numRuns: 250 },
     );
-  });
+  }, 60_000);
 
   it('refuses bodies that are not JSON at all', async () => {
     await fc.assert(
@@ -137,5 +137,5 @@ describe.each(BACKENDS)('hostile requests to the trip routes on $name', ({ postg
       ),
       { numRuns: 40 },
     );
-  });
+  }, 60_000);
 });

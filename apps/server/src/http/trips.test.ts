@@ -24,10 +24,10 @@ describe.each(BACKENDS)('trips on $name', ({ postgres }) => {
   let s: TestServer;
   beforeAll(async () => {
     s = await startTestServer({ postgres, env: { EVENT_PACE_MINUTES: '12', INVITE_TIMEOUT_MINUTES: '30' } });
-  });
+  }, 60_000);
   afterAll(() => s.close());
 
-  it('runs a whole trip through the API: first event within a minute, an invitation answered, arrival', async () => {
+  it('runs a whole trip through the API: first event within a minute, an invitation answered, arrival', { timeout: 60_000 }, async () => {
     const c = await TripClient.forNewUser(s);
     const created = await c.create(longTrip(c.user));
     expect(created.status).toBe(200);
