@@ -19,7 +19,8 @@ interface Leg {
 /** Creates the trip through the real API with a route from /map/driving, and ends it unless it stays running. */
 async function makeTrip(app: AppServer, userId: string, leg: Leg): Promise<string> {
   const headers = { 'content-type': 'application/json', 'x-user-id': userId };
-  const route = (await (await fetch(`${app.url}/map/driving?origin=${leg.from}&destination=${leg.to}`)).json()).paths[0];
+  const route = (await (await fetch(`${app.url}/map/driving?origin=${leg.from}&destination=${leg.to}`)).json())
+    .paths[0];
   const created = await fetch(`${app.url}/api/createTrip`, {
     method: 'POST',
     headers,
@@ -103,24 +104,29 @@ describe('footprint and trip detail', () => {
   it.each([
     ['light', PHONE],
     ['dark', { ...DESKTOP, colorScheme: 'dark' as const }],
-  ])('tints the provinces of finished trips and lists them, leaving the running trip out (%s)', async (scheme, opts) => {
-    const { page, context } = await newPage(browser, opts);
-    await withUser(context, userId);
-    await page.goto(app.url + '/footprint');
-    const items = page.locator('.footprint-item');
-    await expect.poll(() => items.count(), { timeout: 15_000 }).toBe(3);
-    expect(await items.evaluateAll((els) => els.map((e) => e.getAttribute('data-trip-id')))).not.toContain(ids.shanghai);
+  ])(
+    'tints the provinces of finished trips and lists them, leaving the running trip out (%s)',
+    async (scheme, opts) => {
+      const { page, context } = await newPage(browser, opts);
+      await withUser(context, userId);
+      await page.goto(app.url + '/footprint');
+      const items = page.locator('.footprint-item');
+      await expect.poll(() => items.count(), { timeout: 15_000 }).toBe(3);
+      expect(await items.evaluateAll((els) => els.map((e) => e.getAttribute('data-trip-id')))).not.toContain(
+        ids.shanghai,
+      );
 
-    expect(await regionOpacity(page, '广东省')).toBe('1');
-    expect(await regionOpacity(page, '北京市')).toBe('0.5');
-    expect(await regionOpacity(page, '上海市')).toBe('0');
-    expect(await page.locator('path.footprint-chart__region').count()).toBe(34);
-    // Trips ended at once: all figures read 0.0, always with one decimal.
-    expect(await page.locator('.footprint-stats__value').allTextContents()).toEqual(['0.0', '0.0']);
-    await expect.poll(() => page.getByText('走过 3 段旅程，点亮 2 个省份').isVisible()).toBe(true);
-    await snap(page, `history-footprint-${scheme}`);
-    await context.close();
-  });
+      expect(await regionOpacity(page, '广东省')).toBe('1');
+      expect(await regionOpacity(page, '北京市')).toBe('0.5');
+      expect(await regionOpacity(page, '上海市')).toBe('0');
+      expect(await page.locator('path.footprint-chart__region').count()).toBe(34);
+      // Trips ended at once: all figures read 0.0, always with one decimal.
+      expect(await page.locator('.footprint-stats__value').allTextContents()).toEqual(['0.0', '0.0']);
+      await expect.poll(() => page.getByText('走过 3 段旅程，点亮 2 个省份').isVisible()).toBe(true);
+      await snap(page, `history-footprint-${scheme}`);
+      await context.close();
+    },
+  );
 
   it('shows outlines, zeros and a way to a first trip to a user without trips', async () => {
     const fresh = (await (await fetch(`${app.url}/api/createUser`)).json()).id;
@@ -158,7 +164,9 @@ describe('footprint and trip detail', () => {
 
     const detail = page.locator('.trip-page:not(.ion-page-hidden)');
     // The route is planned again and the vehicle runs it in a few seconds; the button then offers a replay.
-    await detail.locator('[data-testid="trip-player-map"] .msdk-navigator').waitFor({ state: 'attached', timeout: 20_000 });
+    await detail
+      .locator('[data-testid="trip-player-map"] .msdk-navigator')
+      .waitFor({ state: 'attached', timeout: 20_000 });
     await detail.getByRole('button', { name: '播放' }).waitFor({ state: 'visible', timeout: 25_000 });
     expect(replayLengths.length).toBeGreaterThan(0);
     // The card and the log of this trip: ending it wrote its closing event.

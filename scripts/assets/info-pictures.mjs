@@ -79,10 +79,50 @@ const text = (x, y, s, { size = 28, weight = 400, fill = INK, anchor = 'middle',
 // ---------- the app icon (512 x 512, full bleed so it also serves as a maskable icon) ----------
 
 const ICON_DEFS =
-  linear('icBg', [[0, '#5ad3f6'], [0.55, '#25b4e1'], [1, '#1287bd']], 0, 0, 1, 1) +
-  radial('icSun', [[0, '#ffffff', 0.55], [1, '#ffffff', 0]], 0.5, 0.5, 0.5) +
-  linear('icRoad', [[0, '#ffffff'], [1, '#e3f6fd']], 0, 1, 1, 0) +
-  linear('icPin', [[0, '#ffc75a'], [1, '#ff9b1f']], 0, 0, 0, 1);
+  linear(
+    'icBg',
+    [
+      [0, '#5ad3f6'],
+      [0.55, '#25b4e1'],
+      [1, '#1287bd'],
+    ],
+    0,
+    0,
+    1,
+    1,
+  ) +
+  radial(
+    'icSun',
+    [
+      [0, '#ffffff', 0.55],
+      [1, '#ffffff', 0],
+    ],
+    0.5,
+    0.5,
+    0.5,
+  ) +
+  linear(
+    'icRoad',
+    [
+      [0, '#ffffff'],
+      [1, '#e3f6fd'],
+    ],
+    0,
+    1,
+    1,
+    0,
+  ) +
+  linear(
+    'icPin',
+    [
+      [0, '#ffc75a'],
+      [1, '#ff9b1f'],
+    ],
+    0,
+    0,
+    0,
+    1,
+  );
 
 /** The icon's drawing in a 512 box; `rounded` clips it to the iOS-like rounded square. */
 function iconBody(rounded) {
@@ -162,7 +202,18 @@ function card(w, h, title, body) {
      <circle cx="60" cy="150" r="60" fill="#ffffff" opacity="0.08"/>
      ${text(w / 2, 94, title, { size: 44, weight: 700, fill: '#ffffff', spacing: 4 })}
      ${body}`,
-    ICON_DEFS + linear('cardHead', [[0, '#3ec3ec'], [1, '#1a9bd0']], 0, 0, 1, 1),
+    ICON_DEFS +
+      linear(
+        'cardHead',
+        [
+          [0, '#3ec3ec'],
+          [1, '#1a9bd0'],
+        ],
+        0,
+        0,
+        1,
+        1,
+      ),
   );
 }
 

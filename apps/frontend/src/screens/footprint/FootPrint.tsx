@@ -36,7 +36,9 @@ export default function FootPrint() {
           <header className="footprint-head">
             <h1 className="footprint-title">我的足迹</h1>
             <p className="footprint-subtitle">
-              {finished.length > 0 ? `走过 ${finished.length} 段旅程，点亮 ${provinces} 个省份` : '每一段旅程，都会在地图上留下颜色'}
+              {finished.length > 0
+                ? `走过 ${finished.length} 段旅程，点亮 ${provinces} 个省份`
+                : '每一段旅程，都会在地图上留下颜色'}
             </p>
           </header>
           <section className="footprint-card footprint-card--map">

@@ -28,7 +28,14 @@ function trip(pname: string | undefined, opts: { hours?: number; velocity?: numb
     totalDistance: 1,
     startPoint: [113.26, 23.13],
     endPoint: [116.4, 39.9],
-    destination: { id: 'd', name: '某地', location: '116.4,39.9', cityname: '某市', pname: pname as string, adname: '' },
+    destination: {
+      id: 'd',
+      name: '某地',
+      location: '116.4,39.9',
+      cityname: '某市',
+      pname: pname as string,
+      adname: '',
+    },
   };
 }
 
@@ -53,7 +60,14 @@ describe('footprint totals and figures', () => {
     ['only a running trip', [trip('广东省', { running: true, hours: 500 })], '0.0', '0.0', '0.0', '0.0'],
     // 40,075 km: 400.75 h at 100 km/h
     ['once round the equator', [trip('北京市', { hours: 400.75 })], '16.7', '8.3', '4.0', '1.0'],
-    ['seven days in all', [trip('广东省', { hours: 96, velocity: 0 }), trip('北京市', { hours: 72, velocity: 0 })], '7.0', '3.5', '0.0', '0.0'],
+    [
+      'seven days in all',
+      [trip('广东省', { hours: 96, velocity: 0 }), trip('北京市', { hours: 72, velocity: 0 })],
+      '7.0',
+      '3.5',
+      '0.0',
+      '0.0',
+    ],
     [
       'a running trip beside finished ones adds nothing',
       [trip('广东省', { hours: 168, velocity: 0 }), trip('广东省', { running: true, hours: 999 })],
@@ -62,10 +76,22 @@ describe('footprint totals and figures', () => {
       '0.0',
       '0.0',
     ],
-    ['a destination off the map still counts', [trip('火星', { hours: 24, velocity: 0 }), trip(undefined, { hours: 24, velocity: 0 })], '2.0', '1.0', '0.0', '0.0'],
+    [
+      'a destination off the map still counts',
+      [trip('火星', { hours: 24, velocity: 0 }), trip(undefined, { hours: 24, velocity: 0 })],
+      '2.0',
+      '1.0',
+      '0.0',
+      '0.0',
+    ],
   ])('%s', (_, list, days, weekends, wan, laps) => {
     const { tripDays, tripDistance } = footprintTotals(list as Trip[]);
-    expect(statisticsFigures(tripDays, tripDistance)).toEqual({ days, weekends, tenThousandKm: wan, equatorLaps: laps });
+    expect(statisticsFigures(tripDays, tripDistance)).toEqual({
+      days,
+      weekends,
+      tenThousandKm: wan,
+      equatorLaps: laps,
+    });
   });
 
   it('counts a trip whose times cannot be read as 0 days and 0 km, without spoiling the sum', () => {

@@ -10,7 +10,8 @@ export const UNVISITED_COLOR = '#F9F9F9';
 const MS_PER_DAY = 86_400_000;
 
 /** A trip counts on the footprint once it has an end time. */
-export const isFinished = (trip: Trip): boolean => trip.endTime !== undefined && trip.endTime !== null && trip.endTime !== '';
+export const isFinished = (trip: Trip): boolean =>
+  trip.endTime !== undefined && trip.endTime !== null && trip.endTime !== '';
 
 export const finishedTrips = (list: readonly Trip[] | null | undefined): Trip[] =>
   Array.isArray(list) ? list.filter((t) => t && isFinished(t)) : [];
@@ -54,7 +55,10 @@ export function statisticsFigures(tripDays: number, tripDistance: number) {
 }
 
 /** Finished trips per region name; a destination province that is no region's name is not counted. */
-export function visitCounts(regionNames: readonly string[], list: readonly Trip[] | null | undefined): Map<string, number> {
+export function visitCounts(
+  regionNames: readonly string[],
+  list: readonly Trip[] | null | undefined,
+): Map<string, number> {
   const counts = new Map<string, number>(regionNames.map((n) => [n, 0]));
   for (const t of finishedTrips(list)) {
     const p = t.destination?.pname;
@@ -75,7 +79,10 @@ export function regionTint(count: number, maxCount: number): RegionTint {
 }
 
 /** The tint of every region, keyed by name. */
-export function regionTints(regionNames: readonly string[], list: readonly Trip[] | null | undefined): Map<string, RegionTint> {
+export function regionTints(
+  regionNames: readonly string[],
+  list: readonly Trip[] | null | undefined,
+): Map<string, RegionTint> {
   const counts = visitCounts(regionNames, list);
   const max = Math.max(0, ...counts.values());
   return new Map([...counts].map(([name, c]) => [name, regionTint(c, max)]));

@@ -14,7 +14,10 @@ describe('TapCounter', () => {
   function run(gaps: number[]) {
     const log: string[] = [];
     let tapNo = 0;
-    const counter = new TapCounter({ onCopy: () => log.push(`copy@${tapNo}`), onSwitch: () => log.push(`switch@${tapNo}`) });
+    const counter = new TapCounter({
+      onCopy: () => log.push(`copy@${tapNo}`),
+      onSwitch: () => log.push(`switch@${tapNo}`),
+    });
     const counts: number[] = [];
     for (const gap of gaps) {
       vi.advanceTimersByTime(gap);
@@ -26,11 +29,26 @@ describe('TapCounter', () => {
   }
 
   it.each([
-    ['taps 700 ms apart: copy at 3, switch at 5, the 6th starts again', [0, 700, 700, 700, 700, 700], ['copy@3', 'switch@5'], [1, 2, 3, 4, 0, 1]],
+    [
+      'taps 700 ms apart: copy at 3, switch at 5, the 6th starts again',
+      [0, 700, 700, 700, 700, 700],
+      ['copy@3', 'switch@5'],
+      [1, 2, 3, 4, 0, 1],
+    ],
     ['taps 900 ms apart never pass 1', [0, 900, 900, 900, 900, 900], [], [1, 1, 1, 1, 1, 1]],
-    ['three quick, a two-second pause, three quick: two copies', [0, 300, 300, 2000, 300, 300], ['copy@3', 'copy@6'], [1, 2, 3, 1, 2, 3]],
+    [
+      'three quick, a two-second pause, three quick: two copies',
+      [0, 300, 300, 2000, 300, 300],
+      ['copy@3', 'copy@6'],
+      [1, 2, 3, 1, 2, 3],
+    ],
     ['a gap of exactly 800 ms breaks the run', [0, 799, 800, 100], [], [1, 2, 1, 2]],
-    ['ten quick taps: two copies and two switches', Array(10).fill(100), ['copy@3', 'switch@5', 'copy@8', 'switch@10'], [1, 2, 3, 4, 0, 1, 2, 3, 4, 0]],
+    [
+      'ten quick taps: two copies and two switches',
+      Array(10).fill(100),
+      ['copy@3', 'switch@5', 'copy@8', 'switch@10'],
+      [1, 2, 3, 4, 0, 1, 2, 3, 4, 0],
+    ],
   ])('%s', (_, gaps, log, counts) => {
     const r = run(gaps as number[]);
     expect(r.log).toEqual(log);
