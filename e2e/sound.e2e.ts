@@ -105,6 +105,8 @@ describe('sound of a running trip', () => {
   it('departs and plays the province radio live for 20 s, with the app headers on playlist and segments', async () => {
     await page.goto(app.url + '/touring');
     await page.getByRole('button', { name: '确定' }).click({ timeout: 30_000 });
+    // Base-map tiles can hold every connection for a while; the route request would queue behind them.
+    await page.waitForLoadState('networkidle', { timeout: 30_000 }).catch(() => {});
     // A short drive inside Zhejiang, so the province (and its radio) stays the same.
     await page.locator('.lv-tag', { hasText: /^乌镇$/ }).click({ timeout: 30_000 });
 
