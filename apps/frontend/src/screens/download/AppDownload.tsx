@@ -1,5 +1,6 @@
 import { useState } from 'react';
-import { IonButton, IonContent, IonModal, IonPage, useIonRouter } from '@ionic/react';
+import { createPortal } from 'react-dom';
+import { IonButton, IonContent, IonModal, IonPage, useIonRouter, useIonViewDidLeave } from '@ionic/react';
 import { WEB_URL } from '../../config';
 import { openUrl } from '../../platform/browser';
 import { isDesktop } from '../../util/platform';
@@ -18,6 +19,7 @@ export default function AppDownload() {
   const [sheetOpen, setSheetOpen] = useState(false);
   const [masked, setMasked] = useState(false);
   const desktop = isDesktop();
+  useIonViewDidLeave(() => setMasked(false));
 
   const onDownload = () => {
     const action = downloadAction();
@@ -71,11 +73,14 @@ export default function AppDownload() {
             <img className="download-sheet__picture" src={DOWNLOAD_PICTURE} alt="扫码下载 Lumivo" draggable={false} />
           </div>
         </IonModal>
-        {masked && (
-          <div className="download-mask" role="dialog" aria-label="请在浏览器中打开">
-            <div className="download-mask__text">点击右上角，选择浏览器打开↗</div>
-          </div>
-        )}
+        {/* Over the whole window, tab bar included: nothing here works until the page is opened in a browser. */}
+        {masked &&
+          createPortal(
+            <div className="download-mask" role="dialog" aria-label="请在浏览器中打开">
+              <div className="download-mask__text">点击右上角，选择浏览器打开↗</div>
+            </div>,
+            document.body,
+          )}
       </IonContent>
     </IonPage>
   );
