@@ -232,7 +232,9 @@ export default function Touring() {
         <div className="lv-touring__column">
           {layout.header && <TouringHeader />}
           <div className="lv-touring__card" style={{ opacity: layout.mapCardVisible ? 1 : 0 }} data-testid="map-card">
-            <div ref={mapRef} className="lv-touring__map" />
+            <div className="lv-touring__map-frame">
+              <div ref={mapRef} className="lv-touring__map" />
+            </div>
             <div
               className="lv-touring__map-controls"
               data-testid="map-controls"
