@@ -278,7 +278,7 @@ async function generation(): Promise<void> {
 }
 
 async function speech(): Promise<void> {
-  const { createVoiceService } = await import('../apps/server/src/voice/index.ts');
+  const { createVoiceService, WORKERS } = await import('../apps/server/src/voice/index.ts');
   const services = await createServices({ ...loadConfig({}), voice: false });
   const steps = routeSteps(BEIJING, BJ_SH_LEGS) as StepIn[];
   const total = pathLength(steps as Array<{ path: [number, number][] }>);
@@ -291,7 +291,7 @@ async function speech(): Promise<void> {
     texts.push((await engine.advance(TripEngine.initialState(facts, plan, 12 * 60_000), 1, 10 * 86_400_000, 0)).events.map((e) => e.content));
   }
   const voice = createVoiceService({ ...loadConfig({}), voice: true });
-  await voice.speak('好');
+  await Promise.all(Array.from({ length: WORKERS }, (_, i) => voice.speak(`好${i}`)));
   const before = voice.stats();
   const sample = texts[0].slice(0, 30);
   const t0 = performance.now();
@@ -303,7 +303,7 @@ async function speech(): Promise<void> {
   const seconds = (bytes * 8) / 32_000;
   const chars = sample.reduce((a, t) => a + t.length, 0);
   console.log(
-    `speech: ${fmt((st.synthMs - before.synthMs) / synthesized, 0)} ms per sentence in the worker (${fmt(chars / sample.length, 0)} characters, ${fmt(seconds / synthesized, 1)} s of audio, ${fmt(bytes / synthesized / 1024, 1)} KB MP3) | ${sample.length} sentences queued at once: ${fmt(wall, 0)} ms wall`,
+    `speech: ${fmt((st.synthMs - before.synthMs) / synthesized, 0)} ms per sentence in the worker (${fmt(chars / sample.length, 0)} characters, ${fmt(seconds / synthesized, 1)} s of audio, ${fmt(bytes / synthesized / 1024, 1)} KB MP3) | ${sample.length} sentences queued at once: ${fmt(wall, 0)} ms wall on ${WORKERS} workers (${fmt((sample.length * 1000) / wall, 1)} sentences/s)`,
   );
   // Every event of 40 trips on the same road, as the server speaks them, through a cache of the same size.
   const stream = texts.flat();

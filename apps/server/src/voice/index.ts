@@ -1,3 +1,4 @@
+import os from 'node:os';
 import { Worker } from 'node:worker_threads';
 import type { Config } from '../config.js';
 import type { VoiceService, VoiceStats } from './types.js';
@@ -7,6 +8,12 @@ import type { SpeakReply } from './worker.js';
 const MEMORY_ENTRIES = 400;
 /** Beyond this many waiting sentences new ones are dropped rather than queued without bound. */
 const MAX_QUEUE = 500;
+/**
+ * One worker speaks about three sentences a second; ten thousand trips make a dozen events a
+ * second, about half of them sentences already spoken. A few workers keep up, leaving the
+ * other cores to the requests.
+ */
+export const WORKERS = Math.max(1, Math.min(4, os.availableParallelism() - 1));
 
 /** Texts of no voice: speech is off. */
 const silent: VoiceService = {
@@ -19,27 +26,38 @@ const silent: VoiceService = {
 
 export function createVoiceService(config: Config): VoiceService {
   if (!config.voice) return silent;
-  const voice = new WorkerVoice();
-  // Start the worker now so the first event does not wait for the engine to load.
+  const voice = new WorkerVoice(WORKERS);
+  // Start the workers now so the first event does not wait for the engine to load.
   voice.warm();
   return voice;
 }
 
-/** One speech worker fed by a queue; synthesis never runs on the request thread. */
+interface Slot {
+  worker: Worker | undefined;
+  /** Jobs sent to this worker and not yet answered. */
+  jobs: Map<number, (r: SpeakReply) => void>;
+}
+
+/** Speech workers fed by a queue; synthesis never runs on the request thread. */
 class WorkerVoice implements VoiceService {
-  private worker: Worker | undefined;
+  private readonly slots: Slot[];
   private readonly memory = new Map<string, string>();
   private readonly running = new Map<string, Promise<string | undefined>>();
-  private readonly waiting = new Map<number, (r: SpeakReply) => void>();
   private nextId = 1;
   private closed = false;
   private readonly counts: VoiceStats = { requests: 0, hits: 0, synthesized: 0, synthMs: 0, failures: 0, dropped: 0 };
 
+  constructor(size: number) {
+    this.slots = Array.from({ length: size }, () => ({ worker: undefined, jobs: new Map() }));
+  }
+
   warm(): void {
-    try {
-      this.ensureWorker();
-    } catch {
-      // The first sentence will try again.
+    for (const slot of this.slots) {
+      try {
+        this.ensureWorker(slot);
+      } catch {
+        // The first sentence will try again.
+      }
     }
   }
 
@@ -55,7 +73,8 @@ class WorkerVoice implements VoiceService {
       this.counts.hits++;
       return inFlight;
     }
-    if (this.closed || this.waiting.size >= MAX_QUEUE) {
+    const queued = this.slots.reduce((n, s) => n + s.jobs.size, 0);
+    if (this.closed || queued >= MAX_QUEUE) {
       this.counts.dropped++;
       return Promise.resolve(undefined);
     }
@@ -88,21 +107,27 @@ class WorkerVoice implements VoiceService {
 
   async close(): Promise<void> {
     this.closed = true;
-    const w = this.worker;
-    this.worker = undefined;
-    for (const [id, done] of this.waiting) done({ id, ok: false, error: 'voice closed' });
-    this.waiting.clear();
-    if (w) await w.terminate();
+    await Promise.all(
+      this.slots.map(async (slot) => {
+        const w = slot.worker;
+        slot.worker = undefined;
+        for (const [id, done] of slot.jobs) done({ id, ok: false, error: 'voice closed' });
+        slot.jobs.clear();
+        if (w) await w.terminate();
+      }),
+    );
   }
 
   private async synthesize(text: string): Promise<string | undefined> {
+    // The least busy worker takes the sentence.
+    const slot = this.slots.reduce((a, b) => (b.jobs.size < a.jobs.size ? b : a));
     const reply = await new Promise<SpeakReply>((resolve) => {
       const id = this.nextId++;
-      this.waiting.set(id, resolve);
+      slot.jobs.set(id, resolve);
       try {
-        this.ensureWorker().postMessage({ id, text });
+        this.ensureWorker(slot).postMessage({ id, text });
       } catch (e) {
-        this.waiting.delete(id);
+        slot.jobs.delete(id);
         resolve({ id, ok: false, error: e instanceof Error ? e.message : String(e) });
       }
     });
@@ -118,29 +143,30 @@ class WorkerVoice implements VoiceService {
     return b64;
   }
 
-  private ensureWorker(): Worker {
-    if (this.worker) return this.worker;
+  private ensureWorker(slot: Slot): Worker {
+    if (slot.worker) return slot.worker;
     const w = new Worker(new URL('./worker-boot.mjs', import.meta.url), {
       workerData: { impl: new URL('./worker.ts', import.meta.url).href },
     });
     w.unref();
     w.on('message', (m: SpeakReply | { ready: true }) => {
       if ('ready' in m) return;
-      const done = this.waiting.get(m.id);
+      const done = slot.jobs.get(m.id);
       if (done) {
-        this.waiting.delete(m.id);
+        slot.jobs.delete(m.id);
         done(m);
       }
     });
     const fail = (why: string) => {
-      if (this.worker === w) this.worker = undefined;
-      // Whatever was waiting on this worker gets no audio; the next text starts a fresh worker.
-      for (const [id, done] of this.waiting) done({ id, ok: false, error: why });
-      this.waiting.clear();
+      if (slot.worker !== w) return;
+      slot.worker = undefined;
+      // What was waiting on this worker gets no audio; the next sentence starts a fresh worker.
+      for (const [id, done] of slot.jobs) done({ id, ok: false, error: why });
+      slot.jobs.clear();
     };
     w.on('error', (e) => fail(e.message));
     w.on('exit', (code) => fail(`speech worker exited with ${code}`));
-    this.worker = w;
+    slot.worker = w;
     return w;
   }
 }
