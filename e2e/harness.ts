@@ -48,6 +48,9 @@ export interface AppServer {
   stop(): Promise<void>;
   /** Start the same server again on the same port and data. */
   restart(): Promise<void>;
+  /** Stop the server, keeping its port and data, until `resume`. */
+  halt(): Promise<void>;
+  resume(): Promise<void>;
 }
 
 /** `npm start`'s server on a free port with a fresh DATA_DIR; the app must be built already. */
@@ -101,6 +104,8 @@ export async function startApp(env: Record<string, string> = {}): Promise<AppSer
       await stop();
       await launch();
     },
+    halt: stop,
+    resume: launch,
   };
 }
 
