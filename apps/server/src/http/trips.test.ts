@@ -46,6 +46,9 @@ describe.each(BACKENDS)('trips on $name', ({ postgres }) => {
     let data: Json = first;
     while (data.status !== TripStatus.Finished) {
       data = await c.beatUntil(trip.id, 10 * MIN, (d) => !!d.event || d.status === TripStatus.Finished);
+      // What the app acts on comes first: the open invitation, the arrival.
+      if (data.status === TripStatus.InEvent) expect(data.event?.type).toBe(EventType.INVITE);
+      if (data.status === TripStatus.Finished) expect(data.event?.content).toContain('抵达');
       if (!data.event) continue;
       delivered.push(data.event);
       if (data.event.type !== EventType.INVITE) continue;

@@ -330,7 +330,10 @@ export class TripStore {
         .execute()) as Array<EventRow & { seq: number }>;
       // In step with the app, events go one per beat in order; after a long absence the list
       // already holds the backlog, so the beat brings the latest instead of replaying old news.
-      const pick = pending.find((e) => e.occur_time >= at - FRESH_MS) ?? pending[pending.length - 1];
+      // An open invitation, or the last word of a trip, is always the one brought: the app acts on it.
+      const last = pending[pending.length - 1];
+      const decisive = row.status === TripStatus.InEvent || row.status === TripStatus.Finished;
+      const pick = decisive ? last : (pending.find((e) => e.occur_time >= at - FRESH_MS) ?? last);
       return { status: row.status, event: pick };
     });
     if (!picked.event) return { status: picked.status };
