@@ -92,6 +92,7 @@ vi.setConfig({ testTimeout: 30_000 });
 
 afterEach(async () => {
   // Let answers in flight land before the next test's server state is set.
+  vi.useRealTimers();
   await new Promise((r) => setTimeout(r, 100));
   vi.restoreAllMocks();
   vi.unstubAllGlobals();
@@ -217,6 +218,34 @@ describe('Touring: restoring a trip from its address', () => {
     await until(() => srv.to('/api/heartbeat').length > 0, 10_000);
     expect(t.openDrawers()).toEqual([]);
     expect(t.card().style.opacity).toBe('1');
+  });
+
+  it('opening the log reloads a list older than a minute, and only then', async () => {
+    // Timers run with real time here, and can be moved on at once.
+    vi.useFakeTimers({
+      shouldAdvanceTime: true,
+      toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'],
+    });
+    const trip = await storedTrip();
+    const t = open(`/touring/${trip.id}`, (app) => app.store.set(tripIdStorageAtom, trip.id));
+    await until(
+      () => srv.to('/api/getEventList').length === 1 && screen.queryByText('查看行车记录仪') !== null,
+      10_000,
+    );
+    fireEvent.click(screen.getByText('查看行车记录仪'));
+    await until(() => t.drawer('公里') !== undefined);
+    await new Promise((r) => setTimeout(r, 200));
+    expect(srv.to('/api/getEventList')).toHaveLength(1);
+    fireEvent.click(within(t.drawer('公里')!).getByText('确定'));
+    await until(() => t.drawer('公里') === undefined);
+    try {
+      await vi.advanceTimersByTimeAsync(61_000);
+      expect(srv.to('/api/getEventList')).toHaveLength(1);
+      fireEvent.click(screen.getByText('查看行车记录仪'));
+      await until(() => srv.to('/api/getEventList').length === 2);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('a trip the clock says has arrived: closed on the device, the next start at its end, the log open', async () => {

@@ -1,9 +1,11 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useParams } from 'react-router-dom';
+import { useQueryClient } from '@tanstack/react-query';
 import { IonContent, IonPage, useIonViewDidEnter } from '@ionic/react';
 import { useAtomValue, useSetAtom, useStore } from 'jotai';
 import { getCarriers, getHotPlaces, getTrip } from '../../backend/api';
 import { useCloudConfig } from '../../backend/queries';
+import { queryKeys } from '../../backend/queryKeys';
 import type { Carrier, LonLatArray, Position } from '../../backend/records';
 import { useBackgroundEvent } from '../../logic/useBackgroundEvent';
 import { useHeartbeat } from '../../logic/useHeartbeat';
@@ -11,7 +13,7 @@ import { useRegion } from '../../logic/useRegion';
 import { useStartNewTrip } from '../../logic/useStartNewTrip';
 import { useStopTrip } from '../../logic/useStopTrip';
 import { useThemeImg } from '../../logic/useThemeImg';
-import { useTripEventList } from '../../logic/useTripEventList';
+import { asTripId, useTripEventList } from '../../logic/useTripEventList';
 import { useWeather } from '../../logic/useWeather';
 import { hotPlacesAtom } from '../../model/place';
 import {
@@ -46,6 +48,7 @@ const endPosition = (p: LonLatArray): Position => ({ lon: p[0], lat: p[1] });
 /** The trip screen: choosing, departing, travelling, inviting, finishing. */
 export default function Touring() {
   const store = useStore();
+  const client = useQueryClient();
   const params = useParams<{ tripId?: string }>();
   // The trip named when the screen was made; replacing the address later does not change it.
   const [routeTrip] = useState(() => params.tripId || undefined);
@@ -154,10 +157,17 @@ export default function Touring() {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
+  // A view of the list coming into view reloads a list older than its freshness.
+  const refreshEventList = useCallback(() => {
+    const id = asTripId(store.get(tripIdStorageAtom));
+    if (id) void client.refetchQueries({ queryKey: queryKeys.tripEventList(id), stale: true, type: 'active' });
+  }, [client, store]);
+
   // B. Shown (the first time too): without a trip in the route, the vehicle comes first.
   useIonViewDidEnter(() => {
     if (!routeTrip) setCarrierOpen(true);
-  }, [routeTrip]);
+    refreshEventList();
+  }, [routeTrip, refreshEventList]);
 
   // C.
   const onCarrierConfirm = useCallback(() => {
@@ -220,7 +230,10 @@ export default function Touring() {
     [selectedCarrierId, startNewTrip],
   );
 
-  const openDashcamDrawer = useCallback(() => setDashcamOpen(true), []);
+  const openDashcamDrawer = useCallback(() => {
+    refreshEventList();
+    setDashcamOpen(true);
+  }, [refreshEventList]);
 
   return (
     <IonPage className="lv-touring">
