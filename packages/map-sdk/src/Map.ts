@@ -83,11 +83,13 @@ export class Map extends Emitter {
     this.view.setCenter(toPair(center));
   }
 
-  panTo(center: LngLatLike): void {
+  /** Pans over `duration` ms (0: at once). */
+  panTo(center: LngLatLike, duration = 280): void {
     if (this.destroyed) return;
     const p = toPair(center);
     if (!Number.isFinite(p[0]) || !Number.isFinite(p[1])) return;
-    this.view.panTo(p, 400);
+    if (duration > 0) this.view.panTo(p, duration);
+    else this.view.setCenter(p);
   }
 
   setZoomAndCenter(zoom: number, center: LngLatLike): void {

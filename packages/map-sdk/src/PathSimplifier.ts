@@ -253,10 +253,12 @@ export class PathSimplifier extends Emitter {
 
 export type NaviStatus = 'stop' | 'moving' | 'pause';
 
-/** Redraw the passed part of the line after the navigator moved this many screen pixels. */
-const PASSED_LINE_STEP_PX = 6;
-/** Skip moving the marker for less than this (screen pixels). */
-const MARKER_STEP_PX = 0.3;
+/** Redraw the passed part of the line after the vehicle moved this many pixels: the vehicle hides the gap. */
+const PASSED_LINE_STEP_PX = 24;
+/** Each step sends the vehicle gliding this far (pixels), unless that takes more than a second. */
+const GLIDE_PX = 12;
+const MAX_STEP_MS = 1000;
+const FRAME_MS = 16;
 /** Steps while the page is hidden and frames do not come. */
 const HIDDEN_STEP_MS = 1000;
 
@@ -282,14 +284,14 @@ export class PathNavigator extends Emitter {
   private position: Pair;
   private heading = 0;
   private marker?: EngineMarker;
-  private markerEl?: HTMLElement;
-  private markerMoved = -1;
-  private markerHeading = NaN;
+  /** The part of the marker that turns and glides. */
+  private body?: HTMLElement;
+  private glide?: Animation;
+  private onZoom?: () => void;
   private passed?: OverlayLayer;
   private passedDrawn = -1;
   private frame = 0;
   private timer: ReturnType<typeof setTimeout> | undefined;
-  private lastStepAt = -Infinity;
   private destroyed = false;
   private onVisibility?: () => void;
 
@@ -329,7 +331,13 @@ export class PathNavigator extends Emitter {
     return this.moved;
   }
 
+  /** Where the vehicle is now, by the clock. */
   getPosition(): LngLat {
+    if (this.status === 'moving') {
+      this.sync();
+      const [lng, lat] = this.path.at(this.moved).point;
+      return new LngLat(lng, lat);
+    }
     return new LngLat(this.position[0], this.position[1]);
   }
 
@@ -361,6 +369,7 @@ export class PathNavigator extends Emitter {
     this.sync();
     this.status = 'pause';
     this.cancel();
+    this.place();
     this.emit('pause');
   }
 
@@ -377,6 +386,7 @@ export class PathNavigator extends Emitter {
     this.sync();
     this.status = 'stop';
     this.cancel();
+    this.place();
     this.emit('stop');
   }
 
@@ -390,6 +400,10 @@ export class PathNavigator extends Emitter {
     this.baseTime = now();
     this.moved = this.baseDistance;
     this.place();
+    if (this.status === 'moving') {
+      this.cancel();
+      this.schedule();
+    }
   }
 
   /** Bring `moved` up to the clock. */
@@ -416,6 +430,7 @@ export class PathNavigator extends Emitter {
     return this.moved;
   }
 
+  /** Shows the vehicle where it is now, standing still. */
   private place(): void {
     const pos = this.path.at(this.moved);
     this.position = pos.point;
@@ -423,22 +438,37 @@ export class PathNavigator extends Emitter {
     this.draw();
   }
 
-  private schedule(): void {
+  /** Time to the next step: long enough to move a few pixels, one frame at least, a second at most. */
+  private stepInterval(): number {
+    const pxPerMs = this.speed / 3.6 / 1000 / this.metresPerPx();
+    const glide = pxPerMs > 0 ? GLIDE_PX / pxPerMs : MAX_STEP_MS;
+    return Math.max(FRAME_MS, this.animInterval, Math.min(MAX_STEP_MS, glide));
+  }
+
+  private schedule(delay = 0): void {
     if (this.destroyed || this.status !== 'moving' || this.frame || this.timer !== undefined) return;
-    if (typeof document !== 'undefined' && document.hidden) {
-      this.timer = setTimeout(() => {
-        this.timer = undefined;
-        this.step();
-      }, HIDDEN_STEP_MS);
-    } else {
+    const inFrame = () => {
       this.frame = requestAnimationFrame(() => {
         this.frame = 0;
         this.step();
       });
+    };
+    if (typeof document !== 'undefined' && document.hidden) {
+      // No frames come to a hidden page; keep the position (and the "move" reports) going.
+      this.timer = setTimeout(() => {
+        this.timer = undefined;
+        this.step();
+      }, HIDDEN_STEP_MS);
+    } else if (delay > FRAME_MS) {
+      this.timer = setTimeout(() => {
+        this.timer = undefined;
+        inFrame();
+      }, delay - FRAME_MS);
+    } else {
+      inFrame();
     }
     if (!this.onVisibility && typeof document !== 'undefined') {
       this.onVisibility = () => {
-        // Frames stop in a hidden page and a slow timer would lag a visible one: switch.
         if (this.status !== 'moving') return;
         this.cancel();
         this.schedule();
@@ -454,17 +484,20 @@ export class PathNavigator extends Emitter {
     this.timer = undefined;
   }
 
+  /**
+   * One step: the vehicle is put where the clock says and sent gliding (a compositor animation, no
+   * work on this thread) to where the clock will put it at the next step.
+   */
   private step(): void {
     if (this.destroyed || this.status !== 'moving') return;
-    const t = now();
-    if (t - this.lastStepAt < this.animInterval) {
-      this.schedule();
-      return;
-    }
-    this.lastStepAt = t;
     this.sync();
-    this.place();
+    const interval = this.stepInterval();
     const atEnd = !this.loop && this.moved >= this.path.length;
+    const pos = this.path.at(this.moved);
+    this.position = pos.point;
+    this.heading = pos.heading;
+    const ahead = atEnd ? undefined : this.path.at(Math.min(this.path.length, this.moved + (this.speed / 3.6) * (interval / 1000)));
+    this.draw(ahead, interval);
     this.emit('move');
     if (this.destroyed) return;
     if (atEnd && this.status === 'moving') {
@@ -472,54 +505,83 @@ export class PathNavigator extends Emitter {
       this.emit('stop');
       return;
     }
-    this.schedule();
+    this.schedule(interval);
   }
 
   private metresPerPx(): number {
     return metresPerPixel(this.owner.map.view.getZoom(), this.position[1]);
   }
 
-  private draw(): void {
+  private draw(ahead?: { point: Pair; heading: number }, duration = 0): void {
     if (this.destroyed || this.owner.isDestroyed() || this.owner.map.isDestroyed()) return;
     const view = this.owner.map.view;
-    const mpp = this.metresPerPx();
-    if (!this.marker) {
-      this.markerEl = this.buildElement();
-      this.marker = view.addMarker(this.markerEl, this.position, { rotation: this.rotation(), zIndex: this.owner.getZIndex() });
-      this.markerMoved = this.moved;
-      this.markerHeading = this.heading;
-    } else if (Math.abs(this.moved - this.markerMoved) >= MARKER_STEP_PX * mpp || this.heading !== this.markerHeading) {
+    if (!this.marker || !this.body) {
+      const { outer, body } = this.buildElement();
+      this.body = body;
+      this.marker = view.addMarker(outer, this.position, { zIndex: this.owner.getZIndex() });
+      // A zoom changes what a glide's pixels mean: start the glide again from where the vehicle is.
+      this.onZoom = () => {
+        if (this.status === 'moving') {
+          this.cancel();
+          this.schedule();
+        } else {
+          this.place();
+        }
+      };
+      this.owner.map.on('zoomend', this.onZoom);
+    } else {
       this.marker.setLngLat(this.position);
-      if (this.heading !== this.markerHeading) this.marker.setRotation(this.rotation());
-      this.markerMoved = this.moved;
-      this.markerHeading = this.heading;
     }
+    const from = this.rotation(this.heading);
+    this.glide?.cancel();
+    this.glide = undefined;
+    let transform = `rotate(${from}deg)`;
+    if (ahead && duration > 0) {
+      const a = view.project(this.position);
+      const b = view.project(ahead.point);
+      // Turn the short way round.
+      let to = this.rotation(ahead.heading);
+      while (to - from > 180) to -= 360;
+      while (to - from < -180) to += 360;
+      transform = `translate(${(b.x - a.x).toFixed(2)}px, ${(b.y - a.y).toFixed(2)}px) rotate(${to}deg)`;
+      if (typeof this.body.animate === 'function') {
+        this.glide = this.body.animate([{ transform: `rotate(${from}deg)` }, { transform }], { duration, easing: 'linear' });
+        // The next step cancels this glide, which rejects its "finished".
+        this.glide.finished?.catch(() => {});
+      }
+    }
+    this.body.style.transform = transform;
     const passedStyle = this.style.pathLinePassedStyle;
     if (passedStyle) {
       if (!this.passed) this.passed = view.addLineLayer(lineStyle(passedStyle), this.owner.getZIndex() + 0.25);
       const atEnd = this.moved >= this.path.length;
-      if (this.passedDrawn < 0 || Math.abs(this.moved - this.passedDrawn) >= PASSED_LINE_STEP_PX * mpp || (atEnd && this.passedDrawn !== this.moved)) {
+      if (this.passedDrawn < 0 || Math.abs(this.moved - this.passedDrawn) >= PASSED_LINE_STEP_PX * this.metresPerPx() || (atEnd && this.passedDrawn !== this.moved)) {
         this.passed.setData(this.moved > 0 ? [this.path.slice(this.moved)] : []);
         this.passedDrawn = this.moved;
       }
     }
   }
 
-  private rotation(): number {
+  private rotation(heading: number): number {
     const base = this.style.initRotateDegree ?? 0;
-    return this.style.autoRotate === false ? base : base + this.heading;
+    return this.style.autoRotate === false ? base : base + heading;
   }
 
-  private buildElement(): HTMLElement {
+  private buildElement(): { outer: HTMLElement; body: HTMLElement } {
     const w = this.style.width ?? 16;
     const h = this.style.height ?? 16;
     // Room on every side: content drawers may paint beyond the box (a tall vehicle on a disc).
     const size = Math.ceil(Math.max(w, h) * 2);
-    const el = document.createElement('div');
-    el.className = 'msdk-navigator';
-    el.style.width = `${size}px`;
-    el.style.height = `${size}px`;
-    el.style.pointerEvents = 'none';
+    const outer = document.createElement('div');
+    outer.className = 'msdk-navigator';
+    outer.style.width = `${size}px`;
+    outer.style.height = `${size}px`;
+    outer.style.pointerEvents = 'none';
+    const body = document.createElement('div');
+    body.style.width = `${size}px`;
+    body.style.height = `${size}px`;
+    body.style.willChange = 'transform';
+    outer.appendChild(body);
     const canvas = document.createElement('canvas');
     const dpr = typeof window !== 'undefined' ? Math.min(3, window.devicePixelRatio || 1) : 1;
     canvas.width = Math.round(size * dpr);
@@ -527,7 +589,7 @@ export class PathNavigator extends Emitter {
     canvas.style.width = `${size}px`;
     canvas.style.height = `${size}px`;
     canvas.style.display = 'block';
-    el.appendChild(canvas);
+    body.appendChild(canvas);
     const ctx = typeof canvas.getContext === 'function' ? canvas.getContext('2d') : null;
     if (ctx) {
       ctx.scale(dpr, dpr);
@@ -541,7 +603,7 @@ export class PathNavigator extends Emitter {
         console.error('map-sdk: navigator content failed:', err);
       }
     }
-    return el;
+    return { outer, body };
   }
 
   /** An arrow pointing the way. */
@@ -567,7 +629,9 @@ export class PathNavigator extends Emitter {
   destroy(): void {
     if (this.destroyed) return;
     this.cancel();
+    this.glide?.cancel();
     if (this.onVisibility) document.removeEventListener('visibilitychange', this.onVisibility);
+    if (this.onZoom) this.owner.map.off('zoomend', this.onZoom);
     this.marker?.remove();
     this.passed?.remove();
     this.marker = undefined;

@@ -50,12 +50,13 @@ describe('PathNavigator', () => {
     vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => setTimeout(() => cb(performance.now()), 1000));
     vi.stubGlobal('cancelAnimationFrame', (id: number) => clearTimeout(id));
     const nav = navigator(36);
-    const moves: number[] = [];
-    nav.on('move', () => moves.push(nav.getMovedDistance()));
+    const moves: Array<[number, number]> = [];
+    nav.on('move', () => moves.push([performance.now(), nav.getMovedDistance()]));
+    const t0 = performance.now();
     nav.start();
-    vi.advanceTimersByTime(10_000);
-    expect(moves).toHaveLength(10);
-    expect(moves[9]).toBeCloseTo(100, 5);
+    vi.advanceTimersByTime(20_000);
+    expect(moves.length).toBeGreaterThan(5);
+    for (const [t, moved] of moves) expect(moved).toBeCloseTo(((t - t0) / 1000) * 10, 5);
   });
 
   it('moves forward by metres at once, never past the end and never back', () => {
@@ -144,7 +145,18 @@ describe('PathNavigator', () => {
     expect(line[line.length - 1][1]).toBeCloseTo(at.lat, 4);
     const vehicle = view.live().markers.find((m) => m.el.className === 'msdk-navigator')!;
     expect(vehicle.at[1]).toBeCloseTo(at.lat, 4);
-    expect(vehicle.rotation).toBeCloseTo(0, 5);
+    const turn = (m: typeof vehicle) => /rotate\((-?[\d.]+)deg\)$/.exec((m.el.firstElementChild as HTMLElement).style.transform)?.[1];
+    expect(Number(turn(vehicle))).toBeCloseTo(0, 5);
+
+    // Round a corner to the east: the vehicle turns a quarter to the right.
+    const east = new PathSimplifier({ map, getPath: (d: { path: [number, number][] }) => d.path });
+    east.setData([{ path: [[120, 30], [120, 30.01], [120.02, 30.01]] }]);
+    const car = east.createPathNavigator(0, { speed: 36 });
+    car.start();
+    car.moveByDistance(1500);
+    vi.advanceTimersByTime(100);
+    const m = view.live().markers.filter((x) => x.el.className === 'msdk-navigator').at(-1)!;
+    expect(Number(turn(m))).toBeCloseTo(90, 0);
   });
 
   it('goes away with its map: no more frames, no marker', () => {

@@ -4,6 +4,7 @@ import { createHash } from 'node:crypto';
 import { fileURLToPath } from 'node:url';
 import { GeoJSONVT } from '@maplibre/geojson-vt';
 import { fromGeojsonVt } from '@maplibre/vt-pbf';
+import { decodeRings } from '../geo/data.js';
 
 /**
  * The offline base map as vector tiles, built from the bundled county outlines and road graph:
@@ -16,7 +17,8 @@ export interface BaseMapSource {
   unit: number;
   provinces: Array<[string, string]>;
   cities: Array<[string, string, number]>;
-  counties: Array<{ code: string; name: string; city: number; seat: [number, number]; rings: number[][] }>;
+  /** Rings in grid units: the bundled ring text, or plain numbers x0, y0, dx1, dy1, … */
+  counties: Array<{ code: string; name: string; city: number; seat: [number, number]; rings: Array<string | number[]> }>;
 }
 
 export interface RoadSource {
@@ -55,8 +57,9 @@ export function readBundledData(): { regions: BaseMapSource; roads?: RoadSource;
   return { regions, roads, outlines, version: hash.digest('hex').slice(0, 16) };
 }
 
-/** Delta-encoded integer ring → absolute grid points. */
-function decodeRing(ring: number[]): number[] {
+/** A ring in grid units → absolute grid points x0, y0, x1, y1, … */
+function decodeRing(ring: string | number[]): ArrayLike<number> {
+  if (typeof ring === 'string') return decodeRings([ring])[0];
   const out = new Array<number>(ring.length);
   let x = 0;
   let y = 0;
@@ -85,7 +88,7 @@ export function buildLayers(src: BaseMapSource, roads?: RoadSource, outlines?: P
   const unit = src.unit || 1024;
   const toDeg = (gx: number, gy: number): Pos => [round(gx / unit), round(gy / unit)];
   const provinceOf = src.cities.map((c) => c[2]);
-  const counties = src.counties.map((c) => ({ ...c, grid: c.rings.map(decodeRing) }));
+  const counties = src.counties.map((c) => ({ ...c, grid: c.rings.map(decodeRing).filter((g) => g.length >= 6 && Array.prototype.every.call(g, Number.isFinite)) }));
 
   const land: Feature[] = [];
   for (const c of counties) {

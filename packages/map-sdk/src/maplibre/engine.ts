@@ -22,6 +22,8 @@ import { FONT_FAMILY, PALETTES, buildStyle, themedPaint } from './style';
 maplibregl.setWorkerUrl(workerUrl);
 
 const ARROW_IMAGE = 'msdk-arrow';
+/** Time between the jumps of a pan. */
+const PAN_STEP_MS = 90;
 
 /** A white chevron pointing right (the line's direction), as raw pixels. */
 function arrowImage(color: string): { width: number; height: number; data: Uint8Array } {
@@ -63,6 +65,7 @@ class MaplibreMap implements EngineMap {
   private destroyed = false;
   private arrowColors = new Set<string>();
   private panTarget: Pair | undefined;
+  private panTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(container: HTMLElement, opts: EngineMapOptions) {
     this.map = new maplibregl.Map({
@@ -112,19 +115,40 @@ class MaplibreMap implements EngineMap {
   }
   setZoom(zoom: number): void {
     // A jump ends a running pan: land where the pan was going.
-    this.map.jumpTo(this.panTarget ? { zoom, center: this.panTarget } : { zoom });
-    this.panTarget = undefined;
+    const target = this.panTarget;
+    this.stopPan();
+    this.map.jumpTo(target ? { zoom, center: target } : { zoom });
   }
   setCenter(center: Pair): void {
-    this.panTarget = undefined;
+    this.stopPan();
     this.map.jumpTo({ center });
   }
+  /**
+   * Pans in a few eased jumps rather than a frame-by-frame animation: every frame of the map is a
+   * full repaint, which on a weak (or software) GPU costs far more than the moving vehicle.
+   */
   panTo(center: Pair, durationMs: number): void {
+    this.stopPan();
+    const steps = Math.max(1, Math.round(durationMs / PAN_STEP_MS));
+    const [x0, y0] = this.getCenter();
+    let i = 0;
     this.panTarget = center;
-    this.map.easeTo({ center, duration: durationMs });
-    this.map.once('moveend', () => {
-      if (this.panTarget === center) this.panTarget = undefined;
-    });
+    const tick = () => {
+      this.panTimer = undefined;
+      if (this.destroyed) return;
+      i++;
+      const t = i / steps;
+      const e = t < 0.5 ? 2 * t * t : 1 - (-2 * t + 2) ** 2 / 2;
+      this.map.jumpTo({ center: [x0 + (center[0] - x0) * e, y0 + (center[1] - y0) * e] });
+      if (i < steps) this.panTimer = setTimeout(tick, durationMs / steps);
+      else this.panTarget = undefined;
+    };
+    tick();
+  }
+  private stopPan(): void {
+    if (this.panTimer !== undefined) clearTimeout(this.panTimer);
+    this.panTimer = undefined;
+    this.panTarget = undefined;
   }
   fitBounds(bounds: [Pair, Pair], padding: number): void {
     const el = this.map.getContainer();
@@ -334,6 +358,7 @@ class MaplibreMap implements EngineMap {
   destroy(): void {
     if (this.destroyed) return;
     this.destroyed = true;
+    this.stopPan();
     this.queue = [];
     this.map.remove();
   }

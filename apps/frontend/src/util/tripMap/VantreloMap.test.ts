@@ -97,7 +97,8 @@ describe('VantreloMap position reports', () => {
     useClock();
     const { map, reports, view } = await makeMap();
     const t0 = Date.now();
-    expect(await map.initPathSimplifier(PATH, CAR)).toBe(true);
+    // Fast enough to step every frame: 1 km/s.
+    expect(await map.initPathSimplifier(PATH, { ...CAR, velocity: 3600 })).toBe(true);
     vi.advanceTimersByTime(16_000);
     // Reports come in bursts: each under 100 ms long, each starting one beat (and at most a frame)
     // after the start of the last, the first right after the traveller starts.
@@ -115,10 +116,10 @@ describe('VantreloMap position reports', () => {
       expect(gap).toBeGreaterThanOrEqual(5000);
       expect(gap).toBeLessThan(5000 + 17);
     }
-    // The first report is where the traveller starts; each report is where it is at that moment.
-    expect(along(reports[0].position)).toBeLessThan(2);
+    // Each report is where the traveller is at that moment (1 m a millisecond).
+    expect(along(reports[0].position)).toBeCloseTo(reports[0].at - t0, 0);
     const last = reports.at(-1)!;
-    expect(along(last.position)).toBeCloseTo(((last.at - t0) / 1000) * 10, -1);
+    expect(along(last.position)).toBeCloseTo(last.at - t0, -1);
     expect(map.currentPosition).toEqual(last.position);
     // The map follows the reports, and starts at the path's first point.
     expect(view().pans[0]).toEqual(PATH[0]);
@@ -271,7 +272,7 @@ describe('VantreloMap.initTrackByPlace against the server', () => {
     const live = view().live();
     expect(live.markers).toHaveLength(1);
     expect(live.markers[0].el.className).toBe('msdk-navigator');
-    expect(map.navg!.getPosition().toArray()).toEqual(path[0]);
+    expect(calculateDistance(map.navg!.getPosition().toArray(), path[0])).toBeLessThan(50);
     expect(prologueAudioPlayer.getCurrentUrl()).toBe(prologue);
     expect(FakeAudio.instances.at(-1)!.volume).toBe(1);
   });
