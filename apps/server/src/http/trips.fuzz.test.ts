@@ -2,7 +2,7 @@ import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../testing/server.js';
 import { TripClient, type Json } from '../trips/testing/client.js';
-import { createTripBody } from '../trips/testing/routes.js';
+import { BEIJING, BJ_SH_LEGS, createTripBody } from '../trips/testing/routes.js';
 
 /** Everything the database holds, in a fixed order: equal snapshots mean nothing was written. */
 async function snapshot(s: TestServer): Promise<string> {
@@ -45,7 +45,8 @@ describe.each(BACKENDS)('hostile requests to the trip routes on $name', ({ postg
     s = await startTestServer({ postgres, env: { RATE_LIMIT_PER_MINUTE: '1000000' } });
     owner = await TripClient.forNewUser(s);
     stranger = await TripClient.forNewUser(s);
-    tripId = (await owner.create(createTripBody(owner.user))).body.data.id;
+    // A long road, so that an invitation comes on the way.
+    tripId = (await owner.create(createTripBody(owner.user, { start: BEIJING, legs: BJ_SH_LEGS }))).body.data.id;
     // Some events and an open invitation to aim at; then the clock stands still.
     await owner.beatUntil(tripId, 10 * 60_000, (d) => d.event?.type === 2);
     inviteId = (await owner.events(tripId)).body.data.at(-1).id;

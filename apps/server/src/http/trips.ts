@@ -26,7 +26,8 @@ const lonLat = {
   additionalItems: false,
 } as const;
 
-const id = { type: 'string', minLength: 1, maxLength: 64 } as const;
+/** Our ids are UUIDs; anything outside this set (a NUL, a quote) is refused before the database sees it. */
+const id = { type: 'string', minLength: 1, maxLength: 64, pattern: '^[A-Za-z0-9_-]+$' } as const;
 
 const createTripBody = {
   type: 'object',

@@ -57,6 +57,7 @@ export class TripClient {
       const r = await this.beat(tripId);
       if (r.status !== 200) throw new Error(`heartbeat answered ${r.status}: ${JSON.stringify(r.body)}`);
       if (until(r.body.data)) return r.body.data;
+      if (r.body.data.status === 3) throw new Error('the trip arrived first');
     }
     throw new Error('gave up waiting');
   }
