@@ -100,6 +100,76 @@ async function mapIdle(page: Page): Promise<void> {
   await page.waitForTimeout(300);
 }
 
+describe('trip map on the Touring screen', () => {
+  let app: AppServer;
+  let browser: Browser;
+  let dist: string;
+
+  beforeAll(async () => {
+    dist = fs.mkdtempSync(path.join(os.tmpdir(), 'lumivo-map-app-'));
+    await build({ root: path.join(here, '../apps/frontend'), configFile: path.join(here, '../apps/frontend/vite.config.ts'), build: { outDir: dist, emptyOutDir: true }, logLevel: 'warn' });
+    app = await startApp({ STATIC_DIR: dist });
+    browser = await launchBrowser();
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await app?.stop();
+    if (dist) fs.rmSync(dist, { recursive: true, force: true });
+  });
+
+  it.each(['light', 'dark'])('restores a running trip where the clock puts it, in the %s style', async (scheme) => {
+    const user = ((await (await fetch(`${app.url}/api/createUser`)).json()) as { id: string }).id;
+    const planned = (await (await fetch(`${app.url}/map/driving?origin=${HANGZHOU}&destination=${SHANGHAI}`)).json()) as {
+      paths: Array<{ steps: Array<{ path: [number, number][] }> }>;
+    };
+    const route = planned.paths[0].steps.flatMap((st) => st.path).filter((p, i, all) => i === 0 || p[0] !== all[i - 1][0] || p[1] !== all[i - 1][1]);
+    let length = 0;
+    for (let i = 1; i < route.length; i++) length += haversine(route[i - 1], route[i]);
+    const created = await fetch(`${app.url}/api/createTrip`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', 'x-user-id': user },
+      body: JSON.stringify({
+        user_id: user,
+        carrier: { carrierId: 1, name: '', advantage: '', velocity: 60 },
+        startPoint: route[0],
+        endPoint: route[route.length - 1],
+        steps: [],
+        destination: { id: 'sh', name: '上海', location: SHANGHAI, cityname: '上海市', pname: '上海市', adname: '黄浦区' },
+        totalDistance: Math.round(length),
+      }),
+    });
+    const trip = ((await created.json()) as { data: { id: string; startTime: string | number; carrier: { velocity: number } } }).data;
+    const { page, context } = await newPage(browser, { ...DESKTOP, colorScheme: scheme as 'light' | 'dark' });
+    watchTiles(page);
+    const beats: Array<{ lon: number; lat: number }> = [];
+    page.on('request', (r) => {
+      if (new URL(r.url()).pathname !== '/api/heartbeat') return;
+      const body = JSON.parse(r.postData() ?? '{}') as { currentPosition?: { lon: number; lat: number } };
+      if (body.currentPosition) beats.push(body.currentPosition);
+    });
+    await page.addInitScript(
+      ([id, uid, p]) => {
+        localStorage.setItem('vantrelo____userId', JSON.stringify(uid));
+        localStorage.setItem('vantrelo____tripId', JSON.stringify(id));
+        localStorage.setItem(`vantrelo____path_${id}`, JSON.stringify(p));
+      },
+      [trip.id, user, route] as const,
+    );
+    // The app's clock half an hour after the start; the server keeps the vehicle's own speed.
+    const start = typeof trip.startTime === 'number' ? trip.startTime : Date.parse(trip.startTime);
+    await page.clock.install({ time: start + 30 * 60_000 });
+    await page.goto(`${app.url}/touring/${trip.id}`);
+    await expect.poll(() => page.locator('.msdk-navigator').count(), { timeout: 30_000 }).toBe(1);
+    await expect.poll(() => beats.length, { timeout: 30_000 }).toBeGreaterThan(0);
+    const byClock = trip.carrier.velocity * 500;
+    expect(Math.abs(along(route, [beats[0].lon, beats[0].lat]) - byClock)).toBeLessThan(1_000);
+    await mapIdle(page);
+    await snap(page, `map-touring-restored-${scheme}`);
+    await context.close();
+  });
+});
+
 describe('trip map', () => {
   let app: AppServer;
   let browser: Browser;
