@@ -57,6 +57,8 @@ export interface EngineState {
   /** Provinces and cities already named, so coming back is told as coming back. */
   provinces: string[];
   cities: string[];
+  /** Towns already offered in an invitation. */
+  invited: string[];
   /** The last sunrise or sunset told; the next one is the other, hours later. */
   lastSunAt?: number;
   timeouts: number;
@@ -84,7 +86,7 @@ const INVITE_EVERY = 3;
 const STORY_EVERY = 2;
 const POI_AHEAD_M = 30_000;
 const SUN_MIN_GAP_MS = 3 * 3_600_000;
-const CITY_AHEAD_M = 40_000;
+const TOWN_AHEAD_M = 60_000;
 
 function hash32(s: string): number {
   let h = 2166136261;
@@ -179,6 +181,7 @@ export class TripEngine {
       stories: [],
       provinces: [],
       cities: [],
+      invited: [],
       timeouts: 0,
       recent: [],
       said: [],
@@ -307,6 +310,7 @@ export class TripEngine {
       here: shortPlace(region),
       province: region.province?.name ?? st.province,
       city: region.city?.name ?? this.currentCity(st),
+      county: region.county?.name,
       dest: this.facts.destName,
       carrier: this.facts.carrierName,
       speedKmh: this.facts.velocityKmh,
@@ -420,7 +424,7 @@ export class TripEngine {
     if (poi && poi.d - d <= POI_AHEAD_M) {
       const aheadKm = (Math.max(0, poi.d - d) + poi.off) / 1000;
       const place = { name: poi.name, city: poi.city, province: poi.province ?? c.province };
-      if (canInvite && rng() < 0.6) {
+      if (canInvite && rng() < 0.75) {
         st.poiIdx++;
         st.lastInviteSlot = st.slots;
         return this.invite(st, seq, t, position, T.poiInvite(poi.name, aheadKm, rng() < 0.5), place, 0);
@@ -431,12 +435,13 @@ export class TripEngine {
       }
     }
 
-    if (canInvite && rng() < 0.3) {
-      const ahead = this.cityAhead(st, d, city);
-      if (ahead && !st.cities.includes(ahead.city)) {
+    if (canInvite && rng() < 0.6) {
+      const ahead = this.townAhead(st, d, city, c.county);
+      if (ahead) {
         st.lastInviteSlot = st.slots;
-        const place = { name: ahead.city, city: ahead.city, province: ahead.province ?? c.province };
-        return this.invite(st, seq, t, position, T.cityInvite(ahead.city, (ahead.d - d) / 1000), place, 0);
+        st.invited.push(ahead.name);
+        const place = { name: ahead.name, city: ahead.city, province: ahead.province ?? c.province };
+        return this.invite(st, seq, t, position, T.cityInvite(ahead.name, (ahead.d - d) / 1000), place, 0);
       }
     }
 
@@ -463,19 +468,36 @@ export class TripEngine {
     return obs(pick?.text ?? T.progressText(c), { kind: 'road', template: pick?.id });
   }
 
-  private cityAhead(st: EngineState, d: number, current: string | undefined): { d: number; city: string; province?: string } | undefined {
+  /**
+   * A town on the road ahead worth stopping in: the next city, else the next county seat,
+   * neither passed nor offered before.
+   */
+  private townAhead(
+    st: EngineState,
+    d: number,
+    city: string | undefined,
+    county: string | undefined,
+  ): { d: number; name: string; city?: string; province?: string } | undefined {
+    const fresh = (name: string) => !st.cities.includes(name) && !st.invited.includes(name);
+    const near = (md: number) => md - d > 5_000 && md - d <= TOWN_AHEAD_M;
     if (this.plan.regions.length) {
+      let countySeat: { d: number; name: string; city?: string; province?: string } | undefined;
       for (let i = st.regionIdx; i < this.plan.regions.length; i++) {
         const m = this.plan.regions[i];
-        if (m.d - d > CITY_AHEAD_M) break;
-        if (m.c && m.c !== current && m.d - d > 5_000) return { d: m.d, city: m.c, province: m.p };
+        if (m.d - d > TOWN_AHEAD_M) break;
+        if (!near(m.d)) continue;
+        if (m.c && m.c !== city && fresh(m.c)) return { d: m.d, name: m.c, city: m.c, province: m.p };
+        // A county or county-level city is a town of its own; an urban district is not.
+        if (!countySeat && m.k && /[县市旗]$/.test(m.k) && m.k !== county && fresh(m.k)) {
+          countySeat = { d: m.d, name: m.k, city: m.c, province: m.p };
+        }
       }
-      return undefined;
+      return countySeat;
     }
     for (let i = st.stepCityIdx; i < this.plan.stepCities.length; i++) {
       const m = this.plan.stepCities[i];
-      if (m.d - d > CITY_AHEAD_M) break;
-      if (m.city !== current && m.d - d > 5_000) return { d: m.d, city: m.city };
+      if (m.d - d > TOWN_AHEAD_M) break;
+      if (near(m.d) && m.city !== city && fresh(m.city)) return { d: m.d, name: m.city, city: m.city };
     }
     return undefined;
   }

@@ -11,6 +11,7 @@ export interface TextCtx {
   here?: string;
   province?: string;
   city?: string;
+  county?: string;
   dest: string;
   carrier: string;
   speedKmh: number;
