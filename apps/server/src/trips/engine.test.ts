@@ -27,13 +27,13 @@ beforeAll(async () => {
   plan = buildPlan({ geo: services.geo, steps, route, totalDistance: total });
 });
 
-function engineFor(id: string, velocityKmh = 80) {
+function engineFor(id: string, velocityKmh = 80, inviteTimeoutMs = TIMEOUT) {
   const facts: TripFacts = { id, startTime: START, totalDistance: total, velocityKmh, carrierName: '越野车', destName: '外滩' };
   const engine = new TripEngine(facts, plan, () => route, {
     geo: services.geo,
     weather: services.weather,
     paceMs: PACE,
-    inviteTimeoutMs: TIMEOUT,
+    inviteTimeoutMs,
   });
   return { engine, st: TripEngine.initialState(facts, plan, PACE) };
 }
@@ -104,6 +104,12 @@ describe('the event engine', () => {
       const after = events[i + 1];
       expect(after).toMatchObject({ meta: { kind: 'timeout' }, occurTime: Math.min(inv.occurTime + TIMEOUT, engine.arrivalAt) });
     }
+  });
+
+  it('still invites when an invitation may wait longer than the whole trip', async () => {
+    const { engine, st } = engineFor('long-wait', 80, 48 * 3_600_000);
+    const out = await engine.advance(st, TripStatus.Triping, START + 3 * 3_600_000, 0);
+    expect(out.events.some((e) => e.type === EventType.INVITE)).toBe(true);
   });
 
   it('follows a choice with a closing word, or another invitation about the same place', async () => {

@@ -416,7 +416,9 @@ export class TripEngine {
     }
     if (c.weather) st.weather = c.weather;
 
-    const canInvite = st.slots - st.lastInviteSlot >= INVITE_EVERY && this.arrivalAt - t > this.deps.inviteTimeoutMs / 2;
+    // Not on the last stretch: an invitation there would be cut short by the arrival.
+    const lastStretch = Math.min(this.deps.inviteTimeoutMs / 2, 3 * this.deps.paceMs);
+    const canInvite = st.slots - st.lastInviteSlot >= INVITE_EVERY && this.arrivalAt - t > lastStretch;
 
     const pois = this.plan.pois;
     while (st.poiIdx < pois.length && pois[st.poiIdx].d < d - 2_000) st.poiIdx++;
