@@ -36,6 +36,8 @@ const MAX_VOICE_HOLD_MS = 20_000;
 const ACTION_AUDIO_WAIT_MS = 4_000;
 /** Events written in one statement; well under every engine's limit on bound values. */
 const INSERT_CHUNK = 100;
+/** New events whose speech is started at once. */
+const SPEAK_AHEAD = 3;
 const LIST_LIMIT = 500;
 
 export interface NewTrip {
@@ -198,7 +200,8 @@ export class TripStore {
       }
       return fn({ trx, row, engine, st, now, fresh });
     });
-    for (const text of fresh) this.audio.prepare(text);
+    // After a long absence only the newest can still be announced: speak those, not the backlog.
+    for (const text of fresh.slice(-SPEAK_AHEAD)) this.audio.prepare(text);
     return result;
   }
 
