@@ -194,11 +194,14 @@ describe('useHeartbeat answers', () => {
     expect(t.store.get(tripStatusAtom)).toBe(TripStatus.InEvent);
     const ids = t.list().map((e) => e.id);
     expect(new Set(ids).size).toBe(ids.length);
-    // The server's own list holds the same events in the same order.
+    // The server's own list holds the same events in the same order; a beat that brings an
+    // invitation skips older news, so the app's list is an ordered part of it.
     const server = await serverRequest(srv.server, 'GET', `/api/getEventList?tripId=${t.trip.id}`, {
       headers: { 'x-user-id': userId },
     });
-    expect(server.body.data.map((e: TripEvent) => e.id).slice(0, ids.length)).toEqual(ids);
+    const serverIds: string[] = server.body.data.map((e: TripEvent) => e.id);
+    expect(serverIds.filter((id) => ids.includes(id))).toEqual(ids);
+    expect(ids.at(-1)).toBe(invite!.id);
   }, 60_000);
 });
 
