@@ -1,0 +1,404 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { DESKTOP, PHONE, launchBrowser, newPage, snap, startApp, type AppServer } from './harness';
+
+// West Lake, as the browser reports it (WGS-84).
+const WEST_LAKE = { latitude: 30.2467, longitude: 120.1485 };
+
+type LonLat = [number, number];
+
+const stored = (page: Page, key: string) =>
+  page.evaluate((k) => {
+    const raw = localStorage.getItem(`vantrelo____${k}`);
+    return raw === null ? null : JSON.parse(raw);
+  }, key);
+
+const haversine = (a: LonLat, b: LonLat) => {
+  const r = Math.PI / 180;
+  const h =
+    Math.sin(((b[1] - a[1]) * r) / 2) ** 2 + Math.cos(a[1] * r) * Math.cos(b[1] * r) * Math.sin(((b[0] - a[0]) * r) / 2) ** 2;
+  return 6_371_000 * 2 * Math.atan2(Math.sqrt(h), Math.sqrt(1 - h));
+};
+
+/** Metres from the start of `path` to its point nearest `at`. */
+function along(path: LonLat[], at: LonLat): number {
+  let best = Infinity;
+  let bestAlong = 0;
+  let sum = 0;
+  for (let i = 1; i < path.length; i++) {
+    const [a, b] = [path[i - 1], path[i]];
+    const k = Math.cos((a[1] * Math.PI) / 180);
+    const [dx, dy] = [(b[0] - a[0]) * k, b[1] - a[1]];
+    const len2 = dx * dx + dy * dy;
+    const t = len2 > 0 ? Math.max(0, Math.min(1, ((at[0] - a[0]) * k * dx + (at[1] - a[1]) * dy) / len2)) : 0;
+    const q: LonLat = [a[0] + (b[0] - a[0]) * t, a[1] + (b[1] - a[1]) * t];
+    const d = haversine(q, at);
+    if (d < best) {
+      best = d;
+      bestAlong = sum + haversine(a, b) * t;
+    }
+    sum += haversine(a, b);
+  }
+  return bestAlong;
+}
+
+/** Heartbeat bodies the page sent, in order. */
+function watchBeats(page: Page) {
+  const beats: Array<{ tripId: string; currentPosition?: { lon: number; lat: number }; at: number }> = [];
+  page.on('request', (r) => {
+    if (new URL(r.url()).pathname !== '/api/heartbeat') return;
+    try {
+      beats.push({ ...JSON.parse(r.postData() ?? '{}'), at: Date.now() });
+    } catch {
+      /* not JSON */
+    }
+  });
+  return beats;
+}
+
+/** Errors the page threw; a screen that crashes shows here. */
+function watchErrors(page: Page) {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(String(e)));
+  return errors;
+}
+
+/** The server's view of a trip, asked as the page's user. */
+async function serverTrip(app: AppServer, page: Page, tripId: string) {
+  const user = await stored(page, 'userId');
+  const get = async (path: string) => (await (await fetch(app.url + path, { headers: { 'x-user-id': user } })).json()).data;
+  return {
+    trip: await get(`/api/getTrip?id=${tripId}`),
+    events: (await get(`/api/getEventList?tripId=${tripId}`)) as Array<{ id: string; content: string; type: number; options: unknown[]; result?: string }>,
+  };
+}
+
+// The server's clock runs 20 times as fast as the wall clock from a fixed origin; the app's clock
+// is set to the same time line and moved along with it, so hours of travel take minutes.
+const SCALE = 20;
+const ORIGIN = Date.now();
+const serverNow = () => Math.round(ORIGIN + (Date.now() - ORIGIN) * SCALE);
+
+/**
+ * Brings the app's date up to the server's. Only the date jumps: the page's animation clock keeps
+ * running at its own pace, as it does for a real user.
+ */
+async function syncClock(page: Page) {
+  await page.clock.setSystemTime(serverNow());
+}
+
+/** The user looks away and back: the app beats at once when its last beat is over 10 s old. */
+async function lookBack(page: Page) {
+  await page.evaluate(() => {
+    for (const state of ['hidden', 'visible']) {
+      Object.defineProperty(document, 'visibilityState', { value: state, configurable: true });
+      document.dispatchEvent(new Event('visibilitychange', { bubbles: true }));
+    }
+  });
+}
+
+/** Lets the trip run (both clocks together, a beat each round) until `done`, for at most `seconds` of real time. */
+async function runUntil(page: Page, done: () => Promise<boolean>, seconds = 120) {
+  const deadline = Date.now() + seconds * 1000;
+  while (Date.now() < deadline) {
+    if (await done()) return;
+    await page.waitForTimeout(700);
+    await syncClock(page);
+    await lookBack(page);
+  }
+  expect(await done()).toBe(true);
+}
+
+const tickerTexts = (page: Page) => page.locator('.trip-led .led-item__content').allTextContents();
+const drawerOpen = (page: Page, text: string) => page.locator('.lv-drawer').filter({ hasText: text }).first();
+
+/** Chooses a vehicle and a place, and waits for the trip to exist. */
+async function depart(page: Page, opts: { vehicle: RegExp; search?: string; hot?: string; scheme: string }) {
+  await page.getByText('请选择你的载具').waitFor();
+  await page.getByText('120km/h').waitFor();
+  await page.waitForTimeout(600);
+  await snap(page, `trip-1-vehicle-${opts.scheme}`);
+  await page.getByRole('button', { name: opts.vehicle }).click();
+  await page.getByRole('button', { name: '确定' }).click();
+  await page.getByText('你想去的地点').waitFor();
+  // The field keeps the last search from one opening to the next.
+  await page.getByPlaceholder('搜索地点').fill('');
+  await page.locator('.lv-tag').first().waitFor();
+  if (opts.search) {
+    await page.getByPlaceholder('搜索地点').fill(opts.search);
+    await page.locator('.place-row').first().waitFor();
+    await page.waitForTimeout(400);
+    await snap(page, `trip-2-place-${opts.scheme}`);
+    await page.locator('.place-row').first().click();
+  } else {
+    await page.locator('.lv-tag', { hasText: opts.hot }).first().click();
+  }
+  await page.getByText('正在出发...').waitFor();
+  await page.waitForURL(/\/touring\/[0-9a-f-]{36}$/, { timeout: 30_000 });
+  await page.getByText('正在出发...').waitFor({ state: 'hidden' });
+  await page.locator('.lv-drawer').filter({ hasText: '热门地点' }).waitFor({ state: 'detached' });
+  return (await stored(page, 'tripId')) as string;
+}
+
+describe('the trip, end to end', () => {
+  let app: AppServer;
+  let browser: Browser;
+  beforeAll(async () => {
+    // An event every few minutes of travel; an invitation waits two hours (six real minutes) for its answer.
+    app = await startApp({
+      TIME_SCALE: String(SCALE),
+      TIME_ORIGIN: String(ORIGIN),
+      EVENT_PACE_MINUTES: '2',
+      INVITE_TIMEOUT_MINUTES: '120',
+    });
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await app?.stop();
+  });
+
+  async function desktop(scheme: 'light' | 'dark' = 'light'): Promise<{ context: BrowserContext; page: Page }> {
+    const opened = await newPage(browser, { ...DESKTOP, colorScheme: scheme, geolocation: WEST_LAKE, permissions: ['geolocation'] });
+    await opened.page.clock.install({ time: serverNow() });
+    return opened;
+  }
+
+  async function welcome(page: Page) {
+    await page.goto(app.url + '/app');
+    await page.getByText('在电脑上使用').click();
+    await page.waitForURL('**/home');
+    await page.getByRole('button', { name: '下一步' }).click();
+    await page.waitForURL('**/touring');
+  }
+
+  it.each(['light', 'dark'] as const)(
+    '%s: depart, events in the ticker, an invitation answered, the end, and the next trip from where it stopped',
+    async (scheme) => {
+      const { context, page } = await desktop(scheme);
+      const errors = watchErrors(page);
+      const beats = watchBeats(page);
+      await welcome(page);
+      const tripId = await depart(page, { vehicle: /跑车/, search: '北京', scheme });
+      const path = (await stored(page, `path_${tripId}`)) as LonLat[];
+      expect(path.length).toBeGreaterThan(10);
+      await page.waitForTimeout(1500);
+      await snap(page, `trip-3-travelling-${scheme}`);
+
+      // The first event reaches the ticker, as the server has it.
+      await runUntil(page, async () => (await tickerTexts(page)).length >= 1);
+      const { events } = await serverTrip(app, page, tripId);
+      for (const text of await tickerTexts(page)) expect(events.map((e) => e.content)).toContain(text);
+      await snap(page, `trip-4-events-${scheme}`);
+
+      // An invitation takes the ticker's place; the user answers it.
+      await runUntil(page, async () => (await page.locator('.lv-interaction__option').count()) > 0, 240);
+      expect(await page.locator('.trip-led').count()).toBe(0);
+      await page.waitForTimeout(300);
+      await snap(page, `trip-5-invitation-${scheme}`);
+      const invitation = (await page.locator('.lv-interaction__content').textContent())!;
+      const choice = (await page.locator('.lv-interaction__option').first().textContent())!;
+      await page.locator('.lv-interaction__option').first().click();
+      await expect.poll(async () => (await page.locator('.lv-interaction__content').textContent()) !== invitation).toBe(true);
+      await snap(page, `trip-6-follow-up-${scheme}`);
+      const answered = (await serverTrip(app, page, tripId)).events.find((e) => e.content === invitation);
+      expect(answered?.result).toBeDefined();
+      // The next beat brings the trip's status back; the ticker returns with the news so far.
+      await runUntil(page, async () => (await page.locator('.trip-led').count()) > 0, 30);
+      await runUntil(page, async () => (await tickerTexts(page)).length >= 2, 60);
+      const later = (await serverTrip(app, page, tripId)).events.map((e) => e.content);
+      for (const text of await tickerTexts(page)) expect(later).toContain(text);
+
+      // The log shows the answered invitation with the choice.
+      await page.getByText('查看行车记录仪').click();
+      await drawerOpen(page, '公里').waitFor();
+      await expect.poll(() => page.locator('.dashcam-event__text', { hasText: `你选择了${choice}` }).count()).toBe(1);
+      await page.waitForTimeout(500);
+      await snap(page, `trip-7-dashcam-${scheme}`);
+      await drawerOpen(page, '公里').getByText('确定').click();
+      await drawerOpen(page, '公里').waitFor({ state: 'detached' });
+
+      // The end: confirm, the log opens finished, the address is the bare screen.
+      const lastBeat = beats.filter((b) => b.currentPosition).at(-1)!;
+      await page.getByRole('button', { name: '结束旅程' }).click();
+      await page.getByText('本次旅程将会结束，下一段旅程将从停下来的地方继续').waitFor();
+      await page.waitForTimeout(400);
+      await snap(page, `trip-8-end-alert-${scheme}`);
+      await page.locator('ion-alert').getByRole('button', { name: '确定' }).click();
+      await drawerOpen(page, '开始新旅程').waitFor();
+      await page.getByText('旅途已结束').waitFor();
+      expect(new URL(page.url()).pathname).toBe('/touring');
+      expect((await serverTrip(app, page, tripId)).trip.status).toBe(3);
+      await page.waitForTimeout(600);
+      await snap(page, `trip-9-finished-${scheme}`);
+      const next = (await stored(page, 'startPosition')) as { lon: number; lat: number };
+      // Where the traveller stopped: on the route, past its start, near the last reported place.
+      expect(along(path, [next.lon, next.lat])).toBeGreaterThan(0);
+      expect(haversine([next.lon, next.lat], [lastBeat.currentPosition!.lon, lastBeat.currentPosition!.lat])).toBeLessThan(5_000);
+      const beatsAtEnd = beats.length;
+
+      // A new trip, from there.
+      await drawerOpen(page, '开始新旅程').getByText('开始新旅程').click();
+      const nextId = await depart(page, { vehicle: /越野车/, search: '苏州', scheme: `${scheme}-again` });
+      expect(nextId).not.toBe(tripId);
+      const second = (await serverTrip(app, page, nextId)).trip;
+      expect(haversine(second.startPoint, [next.lon, next.lat])).toBeLessThan(3_000);
+      // No beat went out for the ended trip after its end.
+      expect(beats.slice(beatsAtEnd).every((b) => b.tripId !== tripId || !b.currentPosition)).toBe(true);
+      expect(errors).toEqual([]);
+      await context.close();
+    },
+    600_000,
+  );
+
+  it('a reload in the middle of a trip restores it where the clock puts it', async () => {
+    const { context, page } = await desktop();
+    const errors = watchErrors(page);
+    await welcome(page);
+    const tripId = await depart(page, { vehicle: /房车/, search: '上海', scheme: 'reload' });
+    const path = (await stored(page, `path_${tripId}`)) as LonLat[];
+    // Ten minutes of travel.
+    await page.waitForTimeout((10 * 60_000) / SCALE);
+    await syncClock(page);
+    const beats = watchBeats(page);
+    const before = await page.evaluate(() => Date.now());
+    await page.reload();
+    await page.locator('.trip-led').waitFor();
+    expect(await page.locator('.lv-drawer').count()).toBe(0);
+    await runUntil(page, async () => beats.some((b) => b.currentPosition), 30);
+    const { trip } = await serverTrip(app, page, tripId);
+    const after = await page.evaluate(() => Date.now());
+    const byClock = (at: number) => (trip.carrier.velocity * 1000 * (at - trip.startTime)) / 3_600_000;
+    const first = beats.find((b) => b.currentPosition)!.currentPosition!;
+    // The first report after the reload lies where the clock put the traveller while the page came back.
+    const at = along(path, [first.lon, first.lat]);
+    expect(at).toBeGreaterThan(byClock(before) - 300);
+    expect(at).toBeLessThan(byClock(after) + 300);
+    expect(byClock(before)).toBeGreaterThan(8_000);
+    await snap(page, 'trip-reloaded');
+    expect(errors).toEqual([]);
+    await context.close();
+  }, 180_000);
+
+  it('a trip that arrived while the page was closed opens finished, with the log', async () => {
+    const { context, page } = await desktop();
+    await page.goto(app.url + '/app');
+    const hot = (await (await fetch(`${app.url}/api/hotPlace`)).json()).data as Array<{ name: string; location: string }>;
+    const target = hot[0];
+    const [lon, lat] = target.location.split(',').map(Number);
+    // Start a few hundred metres from the place: a ride of seconds.
+    await page.evaluate((p) => localStorage.setItem('vantrelo____startPosition', JSON.stringify(p)), { lon: lon + 0.004, lat });
+    await page.goto(app.url + '/touring');
+    const tripId = await depart(page, { vehicle: /跑车/, hot: target.name, scheme: 'arrival' });
+    const { trip } = await serverTrip(app, page, tripId);
+    const rideMs = (trip.totalDistance / (trip.carrier.velocity * 1000)) * 3_600_000;
+    expect(rideMs).toBeLessThan(10 * 60_000);
+    // The browser closes, and stays closed while the ride ends on the server's clock.
+    const storageState = await context.storageState();
+    await context.close();
+    await new Promise((r) => setTimeout(r, rideMs / SCALE + 2000));
+
+    const reopened = await newPage(browser, { ...DESKTOP, storageState });
+    const again = reopened.page;
+    await again.clock.install({ time: serverNow() });
+    await again.goto(`${app.url}/touring/${tripId}`);
+    await drawerOpen(again, '开始新旅程').waitFor({ timeout: 30_000 });
+    await again.getByText('旅途已结束').waitFor();
+    expect((await serverTrip(app, again, tripId)).trip.status).toBe(3);
+    expect(new URL(again.url()).pathname).toBe('/touring');
+    // No position was reported in this page: the next trip starts at this one's end.
+    expect(await stored(again, 'startPosition')).toEqual({ lon: trip.endPoint[0], lat: trip.endPoint[1] });
+    await again.waitForTimeout(800);
+    await snap(again, 'trip-arrived-while-closed');
+    await reopened.context.close();
+  }, 180_000);
+
+  it('a phone browser sees the download notice in the vehicle drawer', async () => {
+    const { context, page } = await newPage(browser, PHONE);
+    await page.goto(app.url + '/app');
+    await page.evaluate(() => localStorage.setItem('vantrelo____startPosition', JSON.stringify({ lon: 120.15, lat: 30.25 })));
+    await page.goto(app.url + '/touring');
+    await page.getByText('暂不支持手机网页，').waitFor();
+    await page.getByText('Oops...').waitFor();
+    expect(await page.getByText('请选择你的载具').count()).toBe(0);
+    await page.waitForTimeout(700);
+    await snap(page, 'trip-phone-notice');
+    await page.getByText('去下载手机应用').click();
+    await page.waitForURL('**/app');
+    await context.close();
+  });
+});
+
+describe('the trip through a server outage', () => {
+  let app: AppServer;
+  let browser: Browser;
+  beforeAll(async () => {
+    // Invitations answer themselves after four minutes of travel, so the road goes on unattended.
+    app = await startApp({
+      TIME_SCALE: String(SCALE),
+      TIME_ORIGIN: String(ORIGIN),
+      EVENT_PACE_MINUTES: '2',
+      INVITE_TIMEOUT_MINUTES: '4',
+    });
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await app?.stop();
+  });
+
+  it('the server stops for 30 s mid-trip: no crash, the trip stays, and what happened meanwhile arrives once', async () => {
+    const { context, page } = await newPage(browser, {
+      ...DESKTOP,
+      geolocation: WEST_LAKE,
+      permissions: ['geolocation'],
+    });
+    await page.clock.install({ time: serverNow() });
+    const errors = watchErrors(page);
+    const beats: Array<{ at: number; ok: boolean }> = [];
+    page.on('requestfinished', async (r) => {
+      if (new URL(r.url()).pathname === '/api/heartbeat') beats.push({ at: Date.now(), ok: (await r.response())?.ok() ?? false });
+    });
+    await page.goto(app.url + '/app');
+    await page.getByText('在电脑上使用').click();
+    await page.getByRole('button', { name: '下一步' }).click();
+    const tripId = await depart(page, { vehicle: /跑车/, search: '上海', scheme: 'outage' });
+    await runUntil(page, async () => (await tickerTexts(page)).length >= 1, 60);
+    const before = (await serverTrip(app, page, tripId)).events;
+
+    await app.halt();
+    const haltedAt = serverNow();
+    const haltedReal = Date.now();
+    // Thirty seconds without a server while the page keeps beating.
+    while (Date.now() - haltedReal < 30_000) {
+      await page.waitForTimeout(1000);
+      await syncClock(page);
+      await lookBack(page);
+    }
+    expect(new URL(page.url()).pathname).toBe(`/touring/${tripId}`);
+    expect(await page.locator('.trip-led, .lv-interaction').count()).toBeGreaterThan(0);
+    await snap(page, 'trip-outage');
+    const resumedAt = serverNow();
+    await app.resume();
+
+    // Beats get through again, and the server has the events of the outage, each at its own time.
+    const resumedReal = Date.now();
+    await runUntil(page, async () => beats.some((b) => b.ok && b.at > resumedReal), 60);
+    const after = (await serverTrip(app, page, tripId)).events;
+    expect(after.length).toBeGreaterThan(before.length);
+    expect(after.some((e) => Number(new Date(e.occurTime)) > haltedAt && Number(new Date(e.occurTime)) < resumedAt)).toBe(true);
+
+    // The log holds every event once. An open invitation answers itself shortly and gives the ticker back.
+    await runUntil(page, async () => (await page.getByText('查看行车记录仪').count()) > 0, 60);
+    await page.getByText('查看行车记录仪').click();
+    const log = page.locator('.lv-drawer').filter({ hasText: '公里' }).first();
+    await log.waitFor();
+    const server = (await serverTrip(app, page, tripId)).events;
+    await expect.poll(() => log.locator('.dashcam-event').count(), { timeout: 15_000 }).toBe(server.length);
+    const texts = await log.locator('.dashcam-event__text').allTextContents();
+    for (const e of server) expect(texts.filter((t) => t.startsWith(e.content))).toHaveLength(1);
+    expect(await stored(page, 'tripId')).toBe(tripId);
+    expect(errors).toEqual([]);
+    await context.close();
+  }, 240_000);
+});
