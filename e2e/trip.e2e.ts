@@ -16,7 +16,8 @@ const stored = (page: Page, key: string) =>
 const haversine = (a: LonLat, b: LonLat) => {
   const r = Math.PI / 180;
   const h =
-    Math.sin(((b[1] - a[1]) * r) / 2) ** 2 + Math.cos(a[1] * r) * Math.cos(b[1] * r) * Math.sin(((b[0] - a[0]) * r) / 2) ** 2;
+    Math.sin(((b[1] - a[1]) * r) / 2) ** 2 +
+    Math.cos(a[1] * r) * Math.cos(b[1] * r) * Math.sin(((b[0] - a[0]) * r) / 2) ** 2;
   return 6_371_000 * 2 * Math.atan2(Math.sqrt(h), Math.sqrt(1 - h));
 };
 
@@ -66,10 +67,17 @@ function watchErrors(page: Page) {
 /** The server's view of a trip, asked as the page's user. */
 async function serverTrip(app: AppServer, page: Page, tripId: string) {
   const user = await stored(page, 'userId');
-  const get = async (path: string) => (await (await fetch(app.url + path, { headers: { 'x-user-id': user } })).json()).data;
+  const get = async (path: string) =>
+    (await (await fetch(app.url + path, { headers: { 'x-user-id': user } })).json()).data;
   return {
     trip: await get(`/api/getTrip?id=${tripId}`),
-    events: (await get(`/api/getEventList?tripId=${tripId}`)) as Array<{ id: string; content: string; type: number; options: unknown[]; result?: string }>,
+    events: (await get(`/api/getEventList?tripId=${tripId}`)) as Array<{
+      id: string;
+      content: string;
+      type: number;
+      options: unknown[];
+      result?: string;
+    }>,
   };
 }
 
@@ -159,7 +167,12 @@ describe('the trip, end to end', () => {
   });
 
   async function desktop(scheme: 'light' | 'dark' = 'light'): Promise<{ context: BrowserContext; page: Page }> {
-    const opened = await newPage(browser, { ...DESKTOP, colorScheme: scheme, geolocation: WEST_LAKE, permissions: ['geolocation'] });
+    const opened = await newPage(browser, {
+      ...DESKTOP,
+      colorScheme: scheme,
+      geolocation: WEST_LAKE,
+      permissions: ['geolocation'],
+    });
     await opened.page.clock.install({ time: serverNow() });
     return opened;
   }
@@ -199,7 +212,9 @@ describe('the trip, end to end', () => {
       const invitation = (await page.locator('.lv-interaction__content').textContent())!;
       const choice = (await page.locator('.lv-interaction__option').first().textContent())!;
       await page.locator('.lv-interaction__option').first().click();
-      await expect.poll(async () => (await page.locator('.lv-interaction__content').textContent()) !== invitation).toBe(true);
+      await expect
+        .poll(async () => (await page.locator('.lv-interaction__content').textContent()) !== invitation)
+        .toBe(true);
       await snap(page, `trip-6-follow-up-${scheme}`);
       const answered = (await serverTrip(app, page, tripId)).events.find((e) => e.content === invitation);
       expect(answered?.result).toBeDefined();
@@ -234,7 +249,9 @@ describe('the trip, end to end', () => {
       const next = (await stored(page, 'startPosition')) as { lon: number; lat: number };
       // Where the traveller stopped: on the route, past its start, near the last reported place.
       expect(along(path, [next.lon, next.lat])).toBeGreaterThan(0);
-      expect(haversine([next.lon, next.lat], [lastBeat.currentPosition!.lon, lastBeat.currentPosition!.lat])).toBeLessThan(5_000);
+      expect(
+        haversine([next.lon, next.lat], [lastBeat.currentPosition!.lon, lastBeat.currentPosition!.lat]),
+      ).toBeLessThan(5_000);
       const beatsAtEnd = beats.length;
 
       // A new trip, from there.
@@ -283,11 +300,17 @@ describe('the trip, end to end', () => {
   it('a trip that arrived while the page was closed opens finished, with the log', async () => {
     const { context, page } = await desktop();
     await page.goto(app.url + '/app');
-    const hot = (await (await fetch(`${app.url}/api/hotPlace`)).json()).data as Array<{ name: string; location: string }>;
+    const hot = (await (await fetch(`${app.url}/api/hotPlace`)).json()).data as Array<{
+      name: string;
+      location: string;
+    }>;
     const target = hot[0];
     const [lon, lat] = target.location.split(',').map(Number);
     // Start a few hundred metres from the place: a ride of seconds.
-    await page.evaluate((p) => localStorage.setItem('vantrelo____startPosition', JSON.stringify(p)), { lon: lon + 0.004, lat });
+    await page.evaluate((p) => localStorage.setItem('vantrelo____startPosition', JSON.stringify(p)), {
+      lon: lon + 0.004,
+      lat,
+    });
     await page.goto(app.url + '/touring');
     const tripId = await depart(page, { vehicle: /跑车/, hot: target.name, scheme: 'arrival' });
     const { trip } = await serverTrip(app, page, tripId);
@@ -316,7 +339,9 @@ describe('the trip, end to end', () => {
   it('a phone browser sees the download notice in the vehicle drawer', async () => {
     const { context, page } = await newPage(browser, PHONE);
     await page.goto(app.url + '/app');
-    await page.evaluate(() => localStorage.setItem('vantrelo____startPosition', JSON.stringify({ lon: 120.15, lat: 30.25 })));
+    await page.evaluate(() =>
+      localStorage.setItem('vantrelo____startPosition', JSON.stringify({ lon: 120.15, lat: 30.25 })),
+    );
     await page.goto(app.url + '/touring');
     await page.getByText('暂不支持手机网页，').waitFor();
     await page.getByText('Oops...').waitFor();
@@ -357,7 +382,8 @@ describe('the trip through a server outage', () => {
     const errors = watchErrors(page);
     const beats: Array<{ at: number; ok: boolean }> = [];
     page.on('requestfinished', async (r) => {
-      if (new URL(r.url()).pathname === '/api/heartbeat') beats.push({ at: Date.now(), ok: (await r.response())?.ok() ?? false });
+      if (new URL(r.url()).pathname === '/api/heartbeat')
+        beats.push({ at: Date.now(), ok: (await r.response())?.ok() ?? false });
     });
     await page.goto(app.url + '/app');
     await page.getByText('在电脑上使用').click();
@@ -386,7 +412,9 @@ describe('the trip through a server outage', () => {
     await runUntil(page, async () => beats.some((b) => b.ok && b.at > resumedReal), 60);
     const after = (await serverTrip(app, page, tripId)).events;
     expect(after.length).toBeGreaterThan(before.length);
-    expect(after.some((e) => Number(new Date(e.occurTime)) > haltedAt && Number(new Date(e.occurTime)) < resumedAt)).toBe(true);
+    expect(
+      after.some((e) => Number(new Date(e.occurTime)) > haltedAt && Number(new Date(e.occurTime)) < resumedAt),
+    ).toBe(true);
 
     // The log holds every event once. An open invitation answers itself shortly and gives the ticker back.
     await runUntil(page, async () => (await page.getByText('查看行车记录仪').count()) > 0, 60);
