@@ -75,6 +75,7 @@ async function serverTrip(app: AppServer, page: Page, tripId: string) {
       id: string;
       content: string;
       type: number;
+      occurTime: number;
       options: unknown[];
       result?: string;
     }>,
@@ -412,9 +413,7 @@ describe('the trip through a server outage', () => {
     await runUntil(page, async () => beats.some((b) => b.ok && b.at > resumedReal), 60);
     const after = (await serverTrip(app, page, tripId)).events;
     expect(after.length).toBeGreaterThan(before.length);
-    expect(
-      after.some((e) => Number(new Date(e.occurTime)) > haltedAt && Number(new Date(e.occurTime)) < resumedAt),
-    ).toBe(true);
+    expect(after.some((e) => e.occurTime > haltedAt && e.occurTime < resumedAt)).toBe(true);
 
     // The log holds every event once. An open invitation answers itself shortly and gives the ticker back.
     await runUntil(page, async () => (await page.getByText('查看行车记录仪').count()) > 0, 60);
