@@ -28,13 +28,30 @@ const instrument = (start: typeof START) => `
   const made = [];
   const urls = new WeakMap();
   const Native = window.Audio;
+  // When each element was made, started and stopped, and every volume the app set, on one clock.
+  const times = new WeakMap();
+  window.__lvVolumes = [];
   const Recorded = function (src) {
     const el = new Native(src);
+    const t = { made: performance.now(), playing: [], stopped: [] };
+    times.set(el, t);
+    el.addEventListener('playing', () => t.playing.push(performance.now()));
+    el.addEventListener('pause', () => t.stopped.push(performance.now()));
+    el.addEventListener('ended', () => t.stopped.push(performance.now()));
     made.push(el);
     return el;
   };
   Recorded.prototype = Native.prototype;
   window.Audio = Recorded;
+  const volume = Object.getOwnPropertyDescriptor(HTMLMediaElement.prototype, 'volume');
+  Object.defineProperty(HTMLMediaElement.prototype, 'volume', {
+    ...volume,
+    set(v) {
+      window.__lvVolumes.push({ i: made.indexOf(this), v, t: performance.now() });
+      volume.set.call(this, v);
+    },
+  });
+  window.__lvTimes = (i) => times.get(made[i]);
   // The source a player gave; MSE replaces it with a blob address, so remember the first one.
   const desc = Object.getOwnPropertyDescriptor(HTMLMediaElement.prototype, 'src');
   Object.defineProperty(HTMLMediaElement.prototype, 'src', {
@@ -91,7 +108,10 @@ describe('sound of a running trip', () => {
       if (!url.includes('/api/radioo')) return;
       const entry = { url, headers: req.headers() } as (typeof streamRequests)[number];
       streamRequests.push(entry);
-      void req.response().then((r) => (entry.status = r?.status()));
+      req
+        .response()
+        .then((r) => (entry.status = r?.status()))
+        .catch(() => {}); // the page closed first
     };
     page.on('request', track);
     page.on('pageerror', (e) => console.log('pageerror:', e.message));
@@ -186,16 +206,34 @@ describe('sound of a running trip', () => {
   }, 60_000);
 
   it('a spoken event lowers the radio while it speaks and brings it back after', async () => {
-    await expect
-      .poll(async () => (await speechElements(page)).some((s) => !s.paused), { timeout: 90_000, interval: 100 })
-      .toBe(true);
+    type Times = { made: number; playing: number[]; stopped: number[] };
+    const timesOf = (i: number) => page.evaluate(`window.__lvTimes(${i})`) as Promise<Times>;
     const radio = (await radioElement(page))!;
-    expect([radio.paused, radio.volume]).toEqual([false, 0.25]);
+    expect(radio.paused).toBe(false);
+    const radioMade = (await timesOf(radio.i)).made;
+    // A sentence begun while this station plays (one begun before the last tuning does not count).
+    const fresh = async () => {
+      for (const s of await speechElements(page)) if (!s.paused && (await timesOf(s.i)).made > radioMade) return s;
+      return undefined;
+    };
+    await expect.poll(async () => (await fresh()) !== undefined, { timeout: 120_000, interval: 100 }).toBe(true);
+    const speaking = (await fresh())!;
     await snap(page, 'sound-speaking');
-    const speaking = (await speechElements(page)).find((s) => !s.paused)!;
     // The heartbeat slows to once a minute after an event, so no second event cuts in here.
     await expect.poll(async () => (await audioStates(page))[speaking.i].paused, { timeout: 60_000 }).toBe(true);
     const after = (await radioElement(page))!;
     expect([after.i, after.paused, after.volume]).toEqual([radio.i, false, 0.8]);
-  }, 180_000);
+
+    // The volumes the radio was given around the sentence. An earlier sentence's one-minute
+    // timer may turn it up mid-sentence, so the order of the sets is what counts, not a snapshot.
+    const times = await timesOf(speaking.i);
+    const sets = ((await page.evaluate('window.__lvVolumes')) as Array<{ i: number; v: number; t: number }>).filter(
+      (x) => x.i === radio.i,
+    );
+    const stopped = times.stopped.at(-1)!;
+    // Lowered just before the sentence was made; back up at its end.
+    expect(sets.filter((x) => x.t <= times.made).at(-1)).toMatchObject({ v: 0.25 });
+    expect(times.made - sets.filter((x) => x.t <= times.made).at(-1)!.t).toBeLessThan(2000);
+    expect(sets.some((x) => x.v === 0.8 && x.t >= stopped - 50 && x.t <= stopped + 2000)).toBe(true);
+  }, 240_000);
 });
