@@ -216,6 +216,8 @@ describe('the trip, end to end', () => {
       await expect
         .poll(async () => (await page.locator('.lv-interaction__content').textContent()) !== invitation)
         .toBe(true);
+      // The card grows as the options go; the map follows within a few frames.
+      await page.waitForTimeout(400);
       await snap(page, `trip-6-follow-up-${scheme}`);
       const answered = (await serverTrip(app, page, tripId)).events.find((e) => e.content === invitation);
       expect(answered?.result).toBeDefined();
