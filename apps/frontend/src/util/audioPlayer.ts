@@ -1,4 +1,4 @@
-import Hls, { type ErrorData } from 'hls.js';
+import type { ErrorData, default as Hls } from 'hls.js';
 import { APP_VERSION } from '../config';
 import { getStorage, STORAGE_KEYS } from './storage';
 
@@ -61,6 +61,15 @@ function mediaSession(): MediaSession | undefined {
   return typeof navigator !== 'undefined' && navigator.mediaSession ? navigator.mediaSession : undefined;
 }
 
+let hlsModule: Promise<typeof import('hls.js')> | undefined;
+/** The HLS library is large and only the radio needs it: it loads with the first stream. */
+const loadHls = () =>
+  (hlsModule ??= import('hls.js').catch((e: unknown) => {
+    // A failed download may work next time.
+    hlsModule = undefined;
+    throw e;
+  }));
+
 export class AudioPlayer {
   private audio: Playback | undefined;
   private isPlaying = false;
@@ -89,8 +98,10 @@ export class AudioPlayer {
       if (title && this.needMediaSession) this.updateMediaSessionMetadata(title);
 
       const loaded = this.waitForLoad(pb);
-      if (isStreamUrl(url)) this.attachStream(pb);
-      else pb.el.src = url;
+      if (isStreamUrl(url)) {
+        await this.attachStream(pb);
+        if (this.superseded(pb)) return;
+      } else pb.el.src = url;
 
       await Promise.race([loaded, pb.dropped]);
       if (this.superseded(pb)) return;
@@ -213,22 +224,24 @@ export class AudioPlayer {
     });
   }
 
-  private attachStream(pb: Playback): void {
-    if (!Hls.isSupported()) {
+  private async attachStream(pb: Playback): Promise<void> {
+    const { default: HlsLoader } = await loadHls();
+    if (this.audio !== pb) return;
+    if (!HlsLoader.isSupported()) {
       // No MediaSource here: hand the stream to the platform's own player.
       console.log('applog: AudioPlayer ~ attachStream ~ no MSE, native playback');
       pb.el.src = pb.url;
       return;
     }
-    const hls = new Hls(hlsConfig());
+    const hls = new HlsLoader(hlsConfig());
     pb.hls = hls;
-    hls.on(Hls.Events.MANIFEST_PARSED, () => {
+    hls.on(HlsLoader.Events.MANIFEST_PARSED, () => {
       if (this.audio !== pb) return;
       pb.el.play().catch(() => {
         /* the wait in `play` reports it */
       });
     });
-    hls.on(Hls.Events.ERROR, (_event, data: ErrorData) => {
+    hls.on(HlsLoader.Events.ERROR, (_event, data: ErrorData) => {
       console.error('applog: AudioPlayer ~ hls error:', data.type, data.details, data.fatal ? 'fatal' : '');
       // The loader gives up only after its own retries; the element would then wait for ever.
       if (data.fatal) pb.failLoad?.();

@@ -90,6 +90,8 @@ describe('RadioStation', () => {
   async function streamStarts() {
     await flush();
     const el = FakeAudio.instances.at(-1)!;
+    // The stream library loads with the first stream; the source is set once it is there.
+    await vi.waitFor(() => expect(el.src).not.toBe(''));
     await act(async () => {
       el.loadMetadata(Number.POSITIVE_INFINITY);
       await flush();
