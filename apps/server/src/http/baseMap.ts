@@ -11,14 +11,20 @@ import { decodeRings } from '../geo/data.js';
  *   land      county areas (the filled land)
  *   boundary  borders, `level` 0 coast or frontier, 1 province, 2 city, 3 county
  *   road      `kind` "link" (county seat to county seat) or "expressway", with `ref`
- *   label     place names, `rank` 1 province, 2 city, 3 county
+ *   label     place names, `rank` 1 province, 2 city, 3 county, 4 famous place
  */
 export interface BaseMapSource {
   unit: number;
   provinces: Array<[string, string]>;
   cities: Array<[string, string, number]>;
   /** Rings in grid units: the bundled ring text, or plain numbers x0, y0, dx1, dy1, … */
-  counties: Array<{ code: string; name: string; city: number; seat: [number, number]; rings: Array<string | number[]> }>;
+  counties: Array<{
+    code: string;
+    name: string;
+    city: number;
+    seat: [number, number];
+    rings: Array<string | number[]>;
+  }>;
 }
 
 export interface RoadSource {
@@ -27,18 +33,33 @@ export interface RoadSource {
 }
 
 type Pos = [number, number];
+
+/** A famous place of the gazetteer, named on the map close up. */
+export interface FamousPlace {
+  name: string;
+  loc: Pos;
+}
 type Feature = { type: 'Feature'; properties: Record<string, string | number>; geometry: any };
 
 const DATA_DIR = new URL('../../data/', import.meta.url);
 
 export interface ProvinceOutlines {
-  features: Array<{ properties: { name: string; cp?: [number, number] }; geometry: { type: 'Polygon' | 'MultiPolygon'; coordinates: any } }>;
+  features: Array<{
+    properties: { name: string; cp?: [number, number] };
+    geometry: { type: 'Polygon' | 'MultiPolygon'; coordinates: any };
+  }>;
 }
 
 /** Coarse province outlines (the footprint map's), used as land at small scales. */
 const OUTLINES_FILE = new URL('../../../frontend/src/data/chinaGeo.json', import.meta.url);
 
-export function readBundledData(): { regions: BaseMapSource; roads?: RoadSource; outlines?: ProvinceOutlines; version: string } {
+export function readBundledData(): {
+  regions: BaseMapSource;
+  roads?: RoadSource;
+  outlines?: ProvinceOutlines;
+  famous: FamousPlace[];
+  version: string;
+} {
   const hash = createHash('sha1');
   const read = (name: string) => {
     const text = fs.readFileSync(fileURLToPath(new URL(name, DATA_DIR)), 'utf8');
@@ -46,7 +67,11 @@ export function readBundledData(): { regions: BaseMapSource; roads?: RoadSource;
     return JSON.parse(text);
   };
   const regions = read('regions.json') as BaseMapSource;
-  const roads = fs.existsSync(fileURLToPath(new URL('roads.json', DATA_DIR))) ? (read('roads.json') as RoadSource) : undefined;
+  const roads = fs.existsSync(fileURLToPath(new URL('roads.json', DATA_DIR)))
+    ? (read('roads.json') as RoadSource)
+    : undefined;
+  const places = read('places.json') as Array<{ kind: string; name: string; loc: Pos }>;
+  const famous = places.filter((p) => p.kind === 'famous').map(({ name, loc }) => ({ name, loc }));
   const outlinesFile = fileURLToPath(OUTLINES_FILE);
   let outlines: ProvinceOutlines | undefined;
   if (fs.existsSync(outlinesFile)) {
@@ -54,7 +79,7 @@ export function readBundledData(): { regions: BaseMapSource; roads?: RoadSource;
     hash.update(text);
     outlines = JSON.parse(text) as ProvinceOutlines;
   }
-  return { regions, roads, outlines, version: hash.digest('hex').slice(0, 16) };
+  return { regions, roads, outlines, famous, version: hash.digest('hex').slice(0, 16) };
 }
 
 /** A ring in grid units → absolute grid points x0, y0, x1, y1, … */
@@ -84,11 +109,19 @@ function pointInRing(p: Pos, ring: Pos[]): boolean {
   return inside;
 }
 
-export function buildLayers(src: BaseMapSource, roads?: RoadSource, outlines?: ProvinceOutlines): Record<string, Feature[]> {
+export function buildLayers(
+  src: BaseMapSource,
+  roads?: RoadSource,
+  outlines?: ProvinceOutlines,
+  famous: FamousPlace[] = [],
+): Record<string, Feature[]> {
   const unit = src.unit || 1024;
   const toDeg = (gx: number, gy: number): Pos => [round(gx / unit), round(gy / unit)];
   const provinceOf = src.cities.map((c) => c[2]);
-  const counties = src.counties.map((c) => ({ ...c, grid: c.rings.map(decodeRing).filter((g) => g.length >= 6 && Array.prototype.every.call(g, Number.isFinite)) }));
+  const counties = src.counties.map((c) => ({
+    ...c,
+    grid: c.rings.map(decodeRing).filter((g) => g.length >= 6 && Array.prototype.every.call(g, Number.isFinite)),
+  }));
 
   const land: Feature[] = [];
   for (const c of counties) {
@@ -104,10 +137,14 @@ export function buildLayers(src: BaseMapSource, roads?: RoadSource, outlines?: P
     }
     // A ring inside another ring of the same county is a hole (a lake, or room for an enclave,
     // which fills itself); what no county covers shows as water.
-    const inside = rings.map((r, i) => rings.reduce((n, other, j) => (j !== i && pointInRing(r[0], other) ? n + 1 : n), 0));
+    const inside = rings.map((r, i) =>
+      rings.reduce((n, other, j) => (j !== i && pointInRing(r[0], other) ? n + 1 : n), 0),
+    );
     rings.forEach((outer, i) => {
       if (inside[i] % 2 === 1) return;
-      const holes = rings.filter((h, j) => inside[j] % 2 === 1 && inside[j] === inside[i] + 1 && pointInRing(h[0], outer));
+      const holes = rings.filter(
+        (h, j) => inside[j] % 2 === 1 && inside[j] === inside[i] + 1 && pointInRing(h[0], outer),
+      );
       land.push({ type: 'Feature', properties: {}, geometry: { type: 'Polygon', coordinates: [outer, ...holes] } });
     });
   }
@@ -147,7 +184,12 @@ export function buildLayers(src: BaseMapSource, roads?: RoadSource, outlines?: P
       let run: Pos[] = [];
       let runLevel = -1;
       const flush = () => {
-        if (run.length >= 2) boundary.push({ type: 'Feature', properties: { level: runLevel }, geometry: { type: 'LineString', coordinates: run } });
+        if (run.length >= 2)
+          boundary.push({
+            type: 'Feature',
+            properties: { level: runLevel },
+            geometry: { type: 'LineString', coordinates: run },
+          });
         run = [];
         runLevel = -1;
       };
@@ -213,6 +255,8 @@ export function buildLayers(src: BaseMapSource, roads?: RoadSource, outlines?: P
     label.push(point(best, short, 1, 1));
   });
 
+  for (const f of famous) label.push(point(f.loc, f.name, 4, 4));
+
   const road: Feature[] = [];
   if (roads) {
     const linkLine = (a: number, b: number, px: number, py: number): Pos[] | undefined => {
@@ -225,7 +269,12 @@ export function buildLayers(src: BaseMapSource, roads?: RoadSource, outlines?: P
       linkAt.set(`${a},${b}`, [px, py]);
       linkAt.set(`${b},${a}`, [px, py]);
       const line = linkLine(a, b, px, py);
-      if (line) road.push({ type: 'Feature', properties: { kind: 'link' }, geometry: { type: 'LineString', coordinates: line } });
+      if (line)
+        road.push({
+          type: 'Feature',
+          properties: { kind: 'link' },
+          geometry: { type: 'LineString', coordinates: line },
+        });
     }
     for (const e of roads.expressways ?? []) {
       const coords: Pos[] = [];
@@ -239,12 +288,20 @@ export function buildLayers(src: BaseMapSource, roads?: RoadSource, outlines?: P
         coords.push(seat);
       }
       if (coords.length >= 2) {
-        road.push({ type: 'Feature', properties: { kind: 'expressway', ref: e.ref, name: e.name }, geometry: { type: 'LineString', coordinates: coords } });
+        road.push({
+          type: 'Feature',
+          properties: { kind: 'expressway', ref: e.ref, name: e.name },
+          geometry: { type: 'LineString', coordinates: coords },
+        });
       }
     }
   }
   // Small scales fill the coarse province outlines; county areas only show up close.
-  const provinceLand: Feature[] = (outlines?.features ?? []).map((f) => ({ type: 'Feature', properties: {}, geometry: f.geometry }));
+  const provinceLand: Feature[] = (outlines?.features ?? []).map((f) => ({
+    type: 'Feature',
+    properties: {},
+    geometry: f.geometry,
+  }));
   return { land, provinceLand, boundary, road, label };
 }
 
@@ -297,7 +354,14 @@ export class BaseMapTiles {
         if (features.length === 0) continue;
         indexes[name] = new GeoJSONVT(
           { type: 'FeatureCollection', features },
-          { maxZoom: t.maxZoom, indexMaxZoom: Math.min(4, t.maxZoom), tolerance: 3, extent: 4096, buffer: name === 'label' ? 128 : 16, wrap: false },
+          {
+            maxZoom: t.maxZoom,
+            indexMaxZoom: Math.min(4, t.maxZoom),
+            tolerance: 3,
+            extent: 4096,
+            buffer: name === 'label' ? 128 : 16,
+            wrap: false,
+          },
         );
       }
       return { minZoom: t.minZoom, maxZoom: t.maxZoom, indexes };
@@ -338,8 +402,8 @@ let shared: BaseMapTiles | undefined;
 /** Built on first use from the bundled files (about a second), then kept. */
 export function bundledBaseMap(): BaseMapTiles {
   if (!shared) {
-    const { regions, roads, outlines, version } = readBundledData();
-    shared = new BaseMapTiles(tiersOf(buildLayers(regions, roads, outlines)), version);
+    const { regions, roads, outlines, famous, version } = readBundledData();
+    shared = new BaseMapTiles(tiersOf(buildLayers(regions, roads, outlines, famous)), version);
   }
   return shared;
 }

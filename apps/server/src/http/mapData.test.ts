@@ -4,7 +4,8 @@ import { startTestServer, type TestServer } from '../testing/server.js';
 import { buildLayers, type BaseMapSource } from './baseMap.js';
 
 /** Delta-encodes a ring of grid points the way the bundled data stores them. */
-const ring = (pts: Array<[number, number]>) => pts.flatMap((p, i) => (i === 0 ? p : [p[0] - pts[i - 1][0], p[1] - pts[i - 1][1]]));
+const ring = (pts: Array<[number, number]>) =>
+  pts.flatMap((p, i) => (i === 0 ? p : [p[0] - pts[i - 1][0], p[1] - pts[i - 1][1]]));
 
 // Three squares in a row on a grid of 1 unit = 1°: A | B | C. A and B lie in one city, C in
 // another province. A has a lake in its middle.
@@ -19,9 +20,54 @@ const SRC: BaseMapSource = {
     ['1201', '乙市', 1],
   ],
   counties: [
-    { code: '110101', name: 'A县', city: 0, seat: [0.5, 0.5], rings: [ring([[0, 0], [1, 0], [1, 1], [0, 1]]), ring([[0.25, 0.25], [0.75, 0.25], [0.75, 0.75], [0.25, 0.75]])] },
-    { code: '110102', name: 'B县', city: 0, seat: [1.5, 0.5], rings: [ring([[1, 0], [2, 0], [2, 1], [1, 1]])] },
-    { code: '120101', name: 'C县', city: 1, seat: [2.5, 0.5], rings: [ring([[2, 0], [3, 0], [3, 1], [2, 1]])] },
+    {
+      code: '110101',
+      name: 'A县',
+      city: 0,
+      seat: [0.5, 0.5],
+      rings: [
+        ring([
+          [0, 0],
+          [1, 0],
+          [1, 1],
+          [0, 1],
+        ]),
+        ring([
+          [0.25, 0.25],
+          [0.75, 0.25],
+          [0.75, 0.75],
+          [0.25, 0.75],
+        ]),
+      ],
+    },
+    {
+      code: '110102',
+      name: 'B县',
+      city: 0,
+      seat: [1.5, 0.5],
+      rings: [
+        ring([
+          [1, 0],
+          [2, 0],
+          [2, 1],
+          [1, 1],
+        ]),
+      ],
+    },
+    {
+      code: '120101',
+      name: 'C县',
+      city: 1,
+      seat: [2.5, 0.5],
+      rings: [
+        ring([
+          [2, 0],
+          [3, 0],
+          [3, 1],
+          [2, 1],
+        ]),
+      ],
+    },
   ],
 };
 
@@ -29,7 +75,11 @@ describe('buildLayers', () => {
   const layers = buildLayers(SRC, { links: [[0, 1, 1, 0.5]], expressways: [] });
   const levelAt = (x: number, y: number) =>
     layers.boundary
-      .filter((f) => (f.geometry.coordinates as number[][]).some((p, i, all) => i > 0 && (all[i - 1][0] + p[0]) / 2 === x && (all[i - 1][1] + p[1]) / 2 === y))
+      .filter((f) =>
+        (f.geometry.coordinates as number[][]).some(
+          (p, i, all) => i > 0 && (all[i - 1][0] + p[0]) / 2 === x && (all[i - 1][1] + p[1]) / 2 === y,
+        ),
+      )
       .map((f) => f.properties.level);
 
   it.each([
@@ -47,13 +97,28 @@ describe('buildLayers', () => {
     expect(layers.land[0].geometry.coordinates).toHaveLength(2);
   });
 
-  it('names counties, cities other than their province, and provinces without their suffix', () => {
-    const names = layers.label.map((f) => [f.properties.name, f.properties.rank]);
-    expect(names).toEqual(expect.arrayContaining([['A县', 3], ['甲市', 2], ['乙市', 2], ['甲', 1], ['乙', 1]]));
+  it('names counties, cities other than their province, provinces without their suffix, and famous places', () => {
+    const withPlace = buildLayers(SRC, undefined, undefined, [{ name: '某湖', loc: [0.4, 0.6] }]);
+    const names = withPlace.label.map((f) => [f.properties.name, f.properties.rank]);
+    expect(names).toEqual(
+      expect.arrayContaining([
+        ['A县', 3],
+        ['甲市', 2],
+        ['乙市', 2],
+        ['甲', 1],
+        ['乙', 1],
+        ['某湖', 4],
+      ]),
+    );
+    expect(withPlace.label.find((f) => f.properties.name === '某湖')!.geometry.coordinates).toEqual([0.4, 0.6]);
   });
 
   it('draws a road link from seat to seat through its middle point', () => {
-    expect(layers.road[0].geometry.coordinates).toEqual([[0.5, 0.5], [1, 0.5], [1.5, 0.5]]);
+    expect(layers.road[0].geometry.coordinates).toEqual([
+      [0.5, 0.5],
+      [1, 0.5],
+      [1.5, 0.5],
+    ]);
   });
 });
 
@@ -80,17 +145,33 @@ describe('GET /map/base/tiles', () => {
     expect(again.status).toBe(304);
   });
 
+  it.each([
+    [5, false],
+    [10, true],
+  ])('names the famous places near West Lake at zoom %i: %s', async (z, named) => {
+    const [lon, lat] = [120.101, 30.241]; // 灵隐寺
+    const n = 2 ** z;
+    const x = Math.floor(((lon + 180) / 360) * n);
+    const r = (lat * Math.PI) / 180;
+    const y = Math.floor(((1 - Math.log(Math.tan(r) + 1 / Math.cos(r)) / Math.PI) / 2) * n);
+    const body = Buffer.from(await (await fetch(`${server.url}/map/base/tiles/${z}/${x}/${y}.pbf`)).arrayBuffer());
+    expect(body.includes(Buffer.from('灵隐寺'))).toBe(named);
+  });
+
   it('answers a client without gzip with the plain tile', async () => {
     const r = await server.request('GET', '/map/base/tiles/0/0/0.pbf', { headers: { 'accept-encoding': 'identity' } });
     expect(r.headers.get('content-encoding')).toBeNull();
     expect(() => gunzipSync(Buffer.from(String(r.body)))).toThrow();
   });
 
-  it.each(['/map/base/tiles/13/0/0.pbf', '/map/base/tiles/2/4/0.pbf', '/map/base/tiles/2/0/0.png', '/map/base/tiles/a/0/0.pbf', '/map/base/tiles/-1/0/0.pbf'])(
-    '404 for %s',
-    async (url) => {
-      const r = await server.request('GET', url);
-      expect(r.status).toBe(404);
-    },
-  );
+  it.each([
+    '/map/base/tiles/13/0/0.pbf',
+    '/map/base/tiles/2/4/0.pbf',
+    '/map/base/tiles/2/0/0.png',
+    '/map/base/tiles/a/0/0.pbf',
+    '/map/base/tiles/-1/0/0.pbf',
+  ])('404 for %s', async (url) => {
+    const r = await server.request('GET', url);
+    expect(r.status).toBe(404);
+  });
 });

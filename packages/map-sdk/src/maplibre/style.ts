@@ -14,6 +14,8 @@ export interface Palette {
   provinceLabel: string;
   cityLabel: string;
   countyLabel: string;
+  placeLabel: string;
+  placeDot: string;
   halo: string;
 }
 
@@ -31,6 +33,8 @@ export const PALETTES: Record<BaseStyle, Palette> = {
     provinceLabel: '#6f6a63',
     cityLabel: '#7d7a75',
     countyLabel: '#9c9993',
+    placeLabel: '#3f8f7a',
+    placeDot: '#5fb39b',
     halo: 'rgba(255,255,255,0.9)',
   },
   // A mid grey rather than black: the passed part of the route (#333333) must stay visible.
@@ -46,11 +50,14 @@ export const PALETTES: Record<BaseStyle, Palette> = {
     provinceLabel: '#c9ced4',
     cityLabel: '#b3b9c0',
     countyLabel: '#9aa1a8',
+    placeLabel: '#9fd6c6',
+    placeDot: '#6fbfa8',
     halo: 'rgba(53,56,61,0.85)',
   },
 };
 
-export const FONT_FAMILY = '"Noto Sans CJK SC", "Noto Sans SC", "PingFang SC", "Hiragino Sans GB", "Microsoft YaHei", sans-serif';
+export const FONT_FAMILY =
+  '"Noto Sans CJK SC", "Noto Sans SC", "PingFang SC", "Hiragino Sans GB", "Microsoft YaHei", sans-serif';
 
 /** Paint properties that follow the palette, per base layer. */
 export function themedPaint(p: Palette): Record<string, Record<string, unknown>> {
@@ -66,6 +73,8 @@ export function themedPaint(p: Palette): Record<string, Record<string, unknown>>
     'province-label': { 'text-color': p.provinceLabel, 'text-halo-color': p.halo },
     'city-label': { 'text-color': p.cityLabel, 'text-halo-color': p.halo },
     'county-label': { 'text-color': p.countyLabel, 'text-halo-color': p.halo },
+    'place-dot': { 'circle-color': p.placeDot, 'circle-stroke-color': p.halo },
+    'place-label': { 'text-color': p.placeLabel, 'text-halo-color': p.halo },
   };
 }
 
@@ -88,7 +97,13 @@ export function buildStyle(theme: BaseStyle, dataUrl: string, tileUrl?: string):
     },
     paint: { ...paint[id], 'text-halo-width': 1.2 } as never,
   });
-  const border = (id: string, level: number, minzoom: number, width: unknown, extra: Record<string, unknown> = {}): LayerSpecification => ({
+  const border = (
+    id: string,
+    level: number,
+    minzoom: number,
+    width: unknown,
+    extra: Record<string, unknown> = {},
+  ): LayerSpecification => ({
     id,
     type: 'line',
     source: 'base',
@@ -114,7 +129,10 @@ export function buildStyle(theme: BaseStyle, dataUrl: string, tileUrl?: string):
       minzoom: 7,
       filter: ['==', ['get', 'kind'], 'link'],
       layout: { 'line-join': 'round', 'line-cap': 'round' },
-      paint: { ...paint['road-link'], 'line-width': ['interpolate', ['exponential', 1.6], ['zoom'], 7, 0.5, 12, 2.5, 16, 7] } as never,
+      paint: {
+        ...paint['road-link'],
+        'line-width': ['interpolate', ['exponential', 1.6], ['zoom'], 7, 0.5, 12, 2.5, 16, 7],
+      } as never,
     },
     {
       id: 'road-expressway',
@@ -124,13 +142,50 @@ export function buildStyle(theme: BaseStyle, dataUrl: string, tileUrl?: string):
       minzoom: 4,
       filter: ['==', ['get', 'kind'], 'expressway'],
       layout: { 'line-join': 'round', 'line-cap': 'round' },
-      paint: { ...paint['road-expressway'], 'line-width': ['interpolate', ['exponential', 1.6], ['zoom'], 4, 0.6, 12, 3.5, 16, 10] } as never,
+      paint: {
+        ...paint['road-expressway'],
+        'line-width': ['interpolate', ['exponential', 1.6], ['zoom'], 4, 0.6, 12, 3.5, 16, 10],
+      } as never,
     },
-    border('province-line', 1, 0, ['interpolate', ['linear'], ['zoom'], 3, 0.7, 8, 1.5, 14, 2.4], { 'line-dasharray': [3, 1.5] }),
+    border('province-line', 1, 0, ['interpolate', ['linear'], ['zoom'], 3, 0.7, 8, 1.5, 14, 2.4], {
+      'line-dasharray': [3, 1.5],
+    }),
     border('coast', 0, 0, ['interpolate', ['linear'], ['zoom'], 3, 0.7, 10, 1.4]),
     label('county-label', 3, 8.5, 24, ['interpolate', ['linear'], ['zoom'], 8.5, 11, 14, 13]),
     label('city-label', 2, 5.5, 24, ['interpolate', ['linear'], ['zoom'], 5.5, 11, 10, 14]),
     label('province-label', 1, 2.5, 8, ['interpolate', ['linear'], ['zoom'], 3, 11, 7, 15]),
+    // Famous places: a dot with the name beside it, once the view is close enough to pass them.
+    {
+      id: 'place-dot',
+      type: 'circle',
+      source: 'base',
+      'source-layer': 'label',
+      minzoom: 9,
+      filter: ['==', ['get', 'rank'], 4],
+      paint: {
+        ...paint['place-dot'],
+        'circle-radius': ['interpolate', ['linear'], ['zoom'], 9, 3, 16, 6],
+        'circle-stroke-width': 1.5,
+      } as never,
+    },
+    {
+      id: 'place-label',
+      type: 'symbol',
+      source: 'base',
+      'source-layer': 'label',
+      minzoom: 9,
+      filter: ['==', ['get', 'rank'], 4],
+      layout: {
+        'text-field': ['get', 'name'],
+        'text-font': ['Noto Sans CJK SC Regular'],
+        'text-size': ['interpolate', ['linear'], ['zoom'], 9, 11, 16, 15],
+        'text-anchor': 'left',
+        'text-offset': [0.8, 0],
+        'text-padding': 4,
+        'text-max-width': 8,
+      },
+      paint: { ...paint['place-label'], 'text-halo-width': 1.2 } as never,
+    },
   );
   return {
     version: 8,
