@@ -63,7 +63,15 @@ export async function startApp(env: Record<string, string> = {}): Promise<AppSer
     child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'apps/server/src/main.ts')], {
       cwd: root,
       // The embedded SQLite default, whatever the store suite uses.
-      env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, DATABASE_URL: '', VOICE: 'false', ...env },
+      env: {
+        ...process.env,
+        PORT: String(port),
+        HOST: '127.0.0.1',
+        DATA_DIR: dataDir,
+        DATABASE_URL: '',
+        VOICE: 'false',
+        ...env,
+      },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     child.stdout!.on('data', (d) => (out += d));
@@ -153,7 +161,10 @@ export const PHONE: BrowserContextOptions = {
   locale: 'zh-CN',
 };
 
-export async function newPage(browser: Browser, opts: BrowserContextOptions = DESKTOP): Promise<{ context: BrowserContext; page: Page }> {
+export async function newPage(
+  browser: Browser,
+  opts: BrowserContextOptions = DESKTOP,
+): Promise<{ context: BrowserContext; page: Page }> {
   const context = await withTimeout(browser.newContext(opts), 15_000, 'newContext');
   const page = await withTimeout(context.newPage(), 15_000, 'newPage');
   return { context, page };
@@ -165,4 +176,12 @@ export async function snap(page: Page, name: string): Promise<string> {
   const file = path.join(SCREENSHOT_DIR, `${name}.png`);
   await page.screenshot({ path: file });
   return file;
+}
+
+/** A value the app keeps in the page's storage, under its own prefix; null when absent. */
+export function stored(page: Page, key: string): Promise<any> {
+  return page.evaluate((k) => {
+    const raw = localStorage.getItem(`vantrelo____${k}`);
+    return raw === null ? null : JSON.parse(raw);
+  }, key);
 }

@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
+import { along, haversine } from './geometry';
 import { DESKTOP, PHONE, launchBrowser, newPage, snap, startApp, type AppServer } from './harness';
 
 /**
@@ -46,35 +47,6 @@ const seen = (page: Page): Promise<Seen> =>
     };
   });
 
-const haversine = (a: [number, number], b: [number, number]) => {
-  const r = Math.PI / 180;
-  const h = Math.sin(((b[1] - a[1]) * r) / 2) ** 2 + Math.cos(a[1] * r) * Math.cos(b[1] * r) * Math.sin(((b[0] - a[0]) * r) / 2) ** 2;
-  return 6_371_000 * 2 * Math.atan2(Math.sqrt(h), Math.sqrt(1 - h));
-};
-
-/** Distance from the start of `p` along it to the point of it nearest `at` (segments taken as flat). */
-function along(p: [number, number][], at: [number, number]): number {
-  let best = Infinity;
-  let bestAlong = 0;
-  let sum = 0;
-  for (let i = 1; i < p.length; i++) {
-    const [a, b] = [p[i - 1], p[i]];
-    const k = Math.cos((a[1] * Math.PI) / 180);
-    const [dx, dy] = [(b[0] - a[0]) * k, b[1] - a[1]];
-    const len2 = dx * dx + dy * dy;
-    const t = len2 > 0 ? Math.max(0, Math.min(1, (((at[0] - a[0]) * k) * dx + (at[1] - a[1]) * dy) / len2)) : 0;
-    const q: [number, number] = [a[0] + (b[0] - a[0]) * t, a[1] + (b[1] - a[1]) * t];
-    const d = haversine(q, at);
-    const seg = haversine(a, b);
-    if (d < best) {
-      best = d;
-      bestAlong = sum + seg * t;
-    }
-    sum += seg;
-  }
-  return bestAlong;
-}
-
 const inFlight = new WeakMap<Page, Set<unknown>>();
 
 /** Counts the page's base-map tile requests, so that screenshots wait for the map to be drawn. */
@@ -107,7 +79,12 @@ describe('trip map on the Touring screen', () => {
 
   beforeAll(async () => {
     dist = fs.mkdtempSync(path.join(os.tmpdir(), 'lumivo-map-app-'));
-    await build({ root: path.join(here, '../apps/frontend'), configFile: path.join(here, '../apps/frontend/vite.config.ts'), build: { outDir: dist, emptyOutDir: true }, logLevel: 'warn' });
+    await build({
+      root: path.join(here, '../apps/frontend'),
+      configFile: path.join(here, '../apps/frontend/vite.config.ts'),
+      build: { outDir: dist, emptyOutDir: true },
+      logLevel: 'warn',
+    });
     app = await startApp({ STATIC_DIR: dist });
     browser = await launchBrowser();
   });
@@ -120,10 +97,14 @@ describe('trip map on the Touring screen', () => {
 
   it.each(['light', 'dark'])('restores a running trip where the clock puts it, in the %s style', async (scheme) => {
     const user = ((await (await fetch(`${app.url}/api/createUser`)).json()) as { id: string }).id;
-    const planned = (await (await fetch(`${app.url}/map/driving?origin=${HANGZHOU}&destination=${SHANGHAI}`)).json()) as {
+    const planned = (await (
+      await fetch(`${app.url}/map/driving?origin=${HANGZHOU}&destination=${SHANGHAI}`)
+    ).json()) as {
       paths: Array<{ steps: Array<{ path: [number, number][] }> }>;
     };
-    const route = planned.paths[0].steps.flatMap((st) => st.path).filter((p, i, all) => i === 0 || p[0] !== all[i - 1][0] || p[1] !== all[i - 1][1]);
+    const route = planned.paths[0].steps
+      .flatMap((st) => st.path)
+      .filter((p, i, all) => i === 0 || p[0] !== all[i - 1][0] || p[1] !== all[i - 1][1]);
     let length = 0;
     for (let i = 1; i < route.length; i++) length += haversine(route[i - 1], route[i]);
     const created = await fetch(`${app.url}/api/createTrip`, {
@@ -135,11 +116,20 @@ describe('trip map on the Touring screen', () => {
         startPoint: route[0],
         endPoint: route[route.length - 1],
         steps: [],
-        destination: { id: 'sh', name: '上海', location: SHANGHAI, cityname: '上海市', pname: '上海市', adname: '黄浦区' },
+        destination: {
+          id: 'sh',
+          name: '上海',
+          location: SHANGHAI,
+          cityname: '上海市',
+          pname: '上海市',
+          adname: '黄浦区',
+        },
         totalDistance: Math.round(length),
       }),
     });
-    const trip = ((await created.json()) as { data: { id: string; startTime: string | number; carrier: { velocity: number } } }).data;
+    const trip = (
+      (await created.json()) as { data: { id: string; startTime: string | number; carrier: { velocity: number } } }
+    ).data;
     const { page, context } = await newPage(browser, { ...DESKTOP, colorScheme: scheme as 'light' | 'dark' });
     watchTiles(page);
     const beats: Array<{ lon: number; lat: number }> = [];
@@ -177,7 +167,10 @@ describe('trip map', () => {
 
   beforeAll(async () => {
     dist = fs.mkdtempSync(path.join(os.tmpdir(), 'lumivo-map-fixture-'));
-    await build({ configFile: path.join(here, 'fixtures/map/vite.config.ts'), build: { outDir: dist, emptyOutDir: true } });
+    await build({
+      configFile: path.join(here, 'fixtures/map/vite.config.ts'),
+      build: { outDir: dist, emptyOutDir: true },
+    });
     app = await startApp({ STATIC_DIR: dist });
     browser = await launchBrowser();
   });
@@ -188,43 +181,48 @@ describe('trip map', () => {
     if (dist) fs.rmSync(dist, { recursive: true, force: true });
   });
 
-  it.each(['light', 'dark'])('draws Hangzhou → Shanghai with the vehicle at its start, then further along as the clock runs (%s)', async (theme) => {
-    const { page, context } = await newPage(browser, { ...PHONE, colorScheme: theme as 'light' | 'dark' });
-    watchTiles(page);
-    await page.clock.install();
-    await page.goto(`${app.url}/?mode=place&theme=${theme}&from=${HANGZHOU}&to=${SHANGHAI}&velocity=100`);
-    await expect.poll(async () => (await seen(page)).markers, { timeout: 20_000 }).toBe(1);
-    const start = await seen(page);
-    expect(start.failed).toBeUndefined();
-    expect(start.moved).toBeLessThan(100);
-    const route: [number, number][] = await page.evaluate(() => (window as any).__fixture.planned.path);
-    expect(route.length).toBeGreaterThan(2);
-    expect(haversine(start.position!, route[0])).toBeLessThan(100);
-    await mapIdle(page);
-    await snap(page, `map-${theme}-start`);
+  it.each(['light', 'dark'])(
+    'draws Hangzhou → Shanghai with the vehicle at its start, then further along as the clock runs (%s)',
+    async (theme) => {
+      const { page, context } = await newPage(browser, { ...PHONE, colorScheme: theme as 'light' | 'dark' });
+      watchTiles(page);
+      await page.clock.install();
+      await page.goto(`${app.url}/?mode=place&theme=${theme}&from=${HANGZHOU}&to=${SHANGHAI}&velocity=100`);
+      await expect.poll(async () => (await seen(page)).markers, { timeout: 20_000 }).toBe(1);
+      const start = await seen(page);
+      expect(start.failed).toBeUndefined();
+      expect(start.moved).toBeLessThan(100);
+      const route: [number, number][] = await page.evaluate(() => (window as any).__fixture.planned.path);
+      expect(route.length).toBeGreaterThan(2);
+      expect(haversine(start.position!, route[0])).toBeLessThan(100);
+      await mapIdle(page);
+      await snap(page, `map-${theme}-start`);
 
-    // Ten minutes at 100 km/h: about 16.7 km along the route.
-    await page.clock.fastForward('10:00');
-    await page.waitForTimeout(500);
-    const later = await seen(page);
-    expect(later.moved).toBeGreaterThan(16_000);
-    expect(later.moved).toBeLessThan(17_500);
-    expect(along(route, later.position!)).toBeGreaterThan(14_000);
-    // The map follows the traveller: the vehicle is inside the view.
-    const box = await page.locator('.msdk-navigator').boundingBox();
-    const viewport = page.viewportSize()!;
-    expect(box!.x + box!.width / 2).toBeGreaterThan(0);
-    expect(box!.x + box!.width / 2).toBeLessThan(viewport.width);
-    await page.evaluate(() => (window as any).__fixture.map.map.setZoom(10));
-    await mapIdle(page);
-    await snap(page, `map-${theme}-moved-z10`);
-    await context.close();
-  });
+      // Ten minutes at 100 km/h: about 16.7 km along the route.
+      await page.clock.fastForward('10:00');
+      await page.waitForTimeout(500);
+      const later = await seen(page);
+      expect(later.moved).toBeGreaterThan(16_000);
+      expect(later.moved).toBeLessThan(17_500);
+      expect(along(route, later.position!)).toBeGreaterThan(14_000);
+      // The map follows the traveller: the vehicle is inside the view.
+      const box = await page.locator('.msdk-navigator').boundingBox();
+      const viewport = page.viewportSize()!;
+      expect(box!.x + box!.width / 2).toBeGreaterThan(0);
+      expect(box!.x + box!.width / 2).toBeLessThan(viewport.width);
+      await page.evaluate(() => (window as any).__fixture.map.map.setZoom(10));
+      await mapIdle(page);
+      await snap(page, `map-${theme}-moved-z10`);
+      await context.close();
+    },
+  );
 
   it('places a restored trip where the clock puts it, and reports that a covered route has arrived', async () => {
     const res = await fetch(`${app.url}/map/driving?origin=${HANGZHOU}&destination=${SHANGHAI}`);
     const body = (await res.json()) as { paths: Array<{ steps: Array<{ path: [number, number][] }> }> };
-    const route = body.paths[0].steps.flatMap((s) => s.path).filter((p, i, all) => i === 0 || p[0] !== all[i - 1][0] || p[1] !== all[i - 1][1]);
+    const route = body.paths[0].steps
+      .flatMap((s) => s.path)
+      .filter((p, i, all) => i === 0 || p[0] !== all[i - 1][0] || p[1] !== all[i - 1][1]);
     let length = 0;
     for (let i = 1; i < route.length; i++) length += haversine(route[i - 1], route[i]);
     const trip = (startedAgoMs: number) => ({
@@ -295,7 +293,9 @@ describe('trip map', () => {
     await page.waitForTimeout(3_000);
     await snap(page, 'map-replay-running');
     // The frame holds a drawn map, not an empty box.
-    expect((await page.locator('[data-testid="trip-player-map"] canvas.maplibregl-canvas').boundingBox())!.height).toBeGreaterThan(200);
+    expect(
+      (await page.locator('[data-testid="trip-player-map"] canvas.maplibregl-canvas').boundingBox())!.height,
+    ).toBeGreaterThan(200);
     await expect.poll(() => button.getAttribute('aria-label'), { timeout: 15_000, interval: 100 }).toBe('播放');
     const took = Date.now() - began;
     expect(took).toBeGreaterThan(5_000);

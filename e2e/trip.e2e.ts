@@ -1,47 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { DESKTOP, PHONE, launchBrowser, newPage, snap, startApp, type AppServer } from './harness';
+import { along, haversine, type LonLat } from './geometry';
+import { DESKTOP, PHONE, launchBrowser, newPage, snap, startApp, type AppServer, stored } from './harness';
 
 // West Lake, as the browser reports it (WGS-84).
 const WEST_LAKE = { latitude: 30.2467, longitude: 120.1485 };
-
-type LonLat = [number, number];
-
-const stored = (page: Page, key: string) =>
-  page.evaluate((k) => {
-    const raw = localStorage.getItem(`vantrelo____${k}`);
-    return raw === null ? null : JSON.parse(raw);
-  }, key);
-
-const haversine = (a: LonLat, b: LonLat) => {
-  const r = Math.PI / 180;
-  const h =
-    Math.sin(((b[1] - a[1]) * r) / 2) ** 2 +
-    Math.cos(a[1] * r) * Math.cos(b[1] * r) * Math.sin(((b[0] - a[0]) * r) / 2) ** 2;
-  return 6_371_000 * 2 * Math.atan2(Math.sqrt(h), Math.sqrt(1 - h));
-};
-
-/** Metres from the start of `path` to its point nearest `at`. */
-function along(path: LonLat[], at: LonLat): number {
-  let best = Infinity;
-  let bestAlong = 0;
-  let sum = 0;
-  for (let i = 1; i < path.length; i++) {
-    const [a, b] = [path[i - 1], path[i]];
-    const k = Math.cos((a[1] * Math.PI) / 180);
-    const [dx, dy] = [(b[0] - a[0]) * k, b[1] - a[1]];
-    const len2 = dx * dx + dy * dy;
-    const t = len2 > 0 ? Math.max(0, Math.min(1, ((at[0] - a[0]) * k * dx + (at[1] - a[1]) * dy) / len2)) : 0;
-    const q: LonLat = [a[0] + (b[0] - a[0]) * t, a[1] + (b[1] - a[1]) * t];
-    const d = haversine(q, at);
-    if (d < best) {
-      best = d;
-      bestAlong = sum + haversine(a, b) * t;
-    }
-    sum += haversine(a, b);
-  }
-  return bestAlong;
-}
 
 /** Heartbeat bodies the page sent, in order. */
 function watchBeats(page: Page) {
@@ -149,16 +112,19 @@ async function depart(page: Page, opts: { vehicle: RegExp; search?: string; hot?
   return (await stored(page, 'tripId')) as string;
 }
 
-describe('the trip, end to end', () => {
-  let app: AppServer;
-  let browser: Browser;
+/**
+ * A server at 20 times the wall clock with an event every two minutes of travel, and a browser,
+ * for the tests of one block; an invitation answers itself after `inviteMinutes` of travel.
+ */
+function tripServer(inviteMinutes: number): { readonly app: AppServer; readonly browser: Browser } {
+  let app: AppServer | undefined;
+  let browser: Browser | undefined;
   beforeAll(async () => {
-    // An event every few minutes of travel; an invitation waits two hours (six real minutes) for its answer.
     app = await startApp({
       TIME_SCALE: String(SCALE),
       TIME_ORIGIN: String(ORIGIN),
       EVENT_PACE_MINUTES: '2',
-      INVITE_TIMEOUT_MINUTES: '120',
+      INVITE_TIMEOUT_MINUTES: String(inviteMinutes),
     });
     browser = await launchBrowser();
   });
@@ -166,9 +132,22 @@ describe('the trip, end to end', () => {
     await browser?.close();
     await app?.stop();
   });
+  return {
+    get app() {
+      return app!;
+    },
+    get browser() {
+      return browser!;
+    },
+  };
+}
+
+describe('the trip, end to end', () => {
+  // An invitation waits two hours (six real minutes) for its answer.
+  const env = tripServer(120);
 
   async function desktop(scheme: 'light' | 'dark' = 'light'): Promise<{ context: BrowserContext; page: Page }> {
-    const opened = await newPage(browser, {
+    const opened = await newPage(env.browser, {
       ...DESKTOP,
       colorScheme: scheme,
       geolocation: WEST_LAKE,
@@ -179,7 +158,7 @@ describe('the trip, end to end', () => {
   }
 
   async function welcome(page: Page) {
-    await page.goto(app.url + '/app');
+    await page.goto(env.app.url + '/app');
     await page.getByText('在电脑上使用').click();
     await page.waitForURL('**/home');
     await page.getByRole('button', { name: '下一步' }).click();
@@ -201,7 +180,7 @@ describe('the trip, end to end', () => {
 
       // The first event reaches the ticker, as the server has it.
       await runUntil(page, async () => (await tickerTexts(page)).length >= 1);
-      const { events } = await serverTrip(app, page, tripId);
+      const { events } = await serverTrip(env.app, page, tripId);
       for (const text of await tickerTexts(page)) expect(events.map((e) => e.content)).toContain(text);
       await snap(page, `trip-4-events-${scheme}`);
 
@@ -219,12 +198,12 @@ describe('the trip, end to end', () => {
       // The card grows as the options go; the map follows within a few frames.
       await page.waitForTimeout(400);
       await snap(page, `trip-6-follow-up-${scheme}`);
-      const answered = (await serverTrip(app, page, tripId)).events.find((e) => e.content === invitation);
+      const answered = (await serverTrip(env.app, page, tripId)).events.find((e) => e.content === invitation);
       expect(answered?.result).toBeDefined();
       // The next beat brings the trip's status back; the ticker returns with the news so far.
       await runUntil(page, async () => (await page.locator('.trip-led').count()) > 0, 30);
       await runUntil(page, async () => (await tickerTexts(page)).length >= 2, 60);
-      const later = (await serverTrip(app, page, tripId)).events.map((e) => e.content);
+      const later = (await serverTrip(env.app, page, tripId)).events.map((e) => e.content);
       for (const text of await tickerTexts(page)) expect(later).toContain(text);
 
       // The log shows the answered invitation with the choice.
@@ -246,7 +225,7 @@ describe('the trip, end to end', () => {
       await drawerOpen(page, '开始新旅程').waitFor();
       await page.getByText('旅途已结束').waitFor();
       expect(new URL(page.url()).pathname).toBe('/touring');
-      expect((await serverTrip(app, page, tripId)).trip.status).toBe(3);
+      expect((await serverTrip(env.app, page, tripId)).trip.status).toBe(3);
       await page.waitForTimeout(600);
       await snap(page, `trip-9-finished-${scheme}`);
       const next = (await stored(page, 'startPosition')) as { lon: number; lat: number };
@@ -261,7 +240,7 @@ describe('the trip, end to end', () => {
       await drawerOpen(page, '开始新旅程').getByText('开始新旅程').click();
       const nextId = await depart(page, { vehicle: /越野车/, search: '苏州', scheme: `${scheme}-again` });
       expect(nextId).not.toBe(tripId);
-      const second = (await serverTrip(app, page, nextId)).trip;
+      const second = (await serverTrip(env.app, page, nextId)).trip;
       expect(haversine(second.startPoint, [next.lon, next.lat])).toBeLessThan(3_000);
       // No beat went out for the ended trip after its end.
       expect(beats.slice(beatsAtEnd).every((b) => b.tripId !== tripId || !b.currentPosition)).toBe(true);
@@ -286,7 +265,7 @@ describe('the trip, end to end', () => {
     await page.locator('.trip-led').waitFor();
     expect(await page.locator('.lv-drawer').count()).toBe(0);
     await runUntil(page, async () => beats.some((b) => b.currentPosition), 30);
-    const { trip } = await serverTrip(app, page, tripId);
+    const { trip } = await serverTrip(env.app, page, tripId);
     const after = await page.evaluate(() => Date.now());
     const byClock = (at: number) => (trip.carrier.velocity * 1000 * (at - trip.startTime)) / 3_600_000;
     const first = beats.find((b) => b.currentPosition)!.currentPosition!;
@@ -302,8 +281,8 @@ describe('the trip, end to end', () => {
 
   it('a trip that arrived while the page was closed opens finished, with the log', async () => {
     const { context, page } = await desktop();
-    await page.goto(app.url + '/app');
-    const hot = (await (await fetch(`${app.url}/api/hotPlace`)).json()).data as Array<{
+    await page.goto(env.app.url + '/app');
+    const hot = (await (await fetch(`${env.app.url}/api/hotPlace`)).json()).data as Array<{
       name: string;
       location: string;
     }>;
@@ -314,9 +293,9 @@ describe('the trip, end to end', () => {
       lon: lon + 0.004,
       lat,
     });
-    await page.goto(app.url + '/touring');
+    await page.goto(env.app.url + '/touring');
     const tripId = await depart(page, { vehicle: /跑车/, hot: target.name, scheme: 'arrival' });
-    const { trip } = await serverTrip(app, page, tripId);
+    const { trip } = await serverTrip(env.app, page, tripId);
     const rideMs = (trip.totalDistance / (trip.carrier.velocity * 1000)) * 3_600_000;
     expect(rideMs).toBeLessThan(10 * 60_000);
     // The browser closes, and stays closed while the ride ends on the server's clock.
@@ -324,13 +303,13 @@ describe('the trip, end to end', () => {
     await context.close();
     await new Promise((r) => setTimeout(r, rideMs / SCALE + 2000));
 
-    const reopened = await newPage(browser, { ...DESKTOP, storageState });
+    const reopened = await newPage(env.browser, { ...DESKTOP, storageState });
     const again = reopened.page;
     await again.clock.install({ time: serverNow() });
-    await again.goto(`${app.url}/touring/${tripId}`);
+    await again.goto(`${env.app.url}/touring/${tripId}`);
     await drawerOpen(again, '开始新旅程').waitFor({ timeout: 30_000 });
     await again.getByText('旅途已结束').waitFor();
-    expect((await serverTrip(app, again, tripId)).trip.status).toBe(3);
+    expect((await serverTrip(env.app, again, tripId)).trip.status).toBe(3);
     expect(new URL(again.url()).pathname).toBe('/touring');
     // No position was reported in this page: the next trip starts at this one's end.
     expect(await stored(again, 'startPosition')).toEqual({ lon: trip.endPoint[0], lat: trip.endPoint[1] });
@@ -340,12 +319,12 @@ describe('the trip, end to end', () => {
   }, 180_000);
 
   it('a phone browser sees the download notice in the vehicle drawer', async () => {
-    const { context, page } = await newPage(browser, PHONE);
-    await page.goto(app.url + '/app');
+    const { context, page } = await newPage(env.browser, PHONE);
+    await page.goto(env.app.url + '/app');
     await page.evaluate(() =>
       localStorage.setItem('vantrelo____startPosition', JSON.stringify({ lon: 120.15, lat: 30.25 })),
     );
-    await page.goto(app.url + '/touring');
+    await page.goto(env.app.url + '/touring');
     await page.getByText('暂不支持手机网页，').waitFor();
     await page.getByText('Oops...').waitFor();
     expect(await page.getByText('请选择你的载具').count()).toBe(0);
@@ -358,25 +337,11 @@ describe('the trip, end to end', () => {
 });
 
 describe('the trip through a server outage', () => {
-  let app: AppServer;
-  let browser: Browser;
-  beforeAll(async () => {
-    // Invitations answer themselves after four minutes of travel, so the road goes on unattended.
-    app = await startApp({
-      TIME_SCALE: String(SCALE),
-      TIME_ORIGIN: String(ORIGIN),
-      EVENT_PACE_MINUTES: '2',
-      INVITE_TIMEOUT_MINUTES: '4',
-    });
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await app?.stop();
-  });
+  // Invitations answer themselves after four minutes of travel, so the road goes on unattended.
+  const env = tripServer(4);
 
   it('the server stops for 30 s mid-trip: no crash, the trip stays, and what happened meanwhile arrives once', async () => {
-    const { context, page } = await newPage(browser, {
+    const { context, page } = await newPage(env.browser, {
       ...DESKTOP,
       geolocation: WEST_LAKE,
       permissions: ['geolocation'],
@@ -388,14 +353,14 @@ describe('the trip through a server outage', () => {
       if (new URL(r.url()).pathname === '/api/heartbeat')
         beats.push({ at: Date.now(), ok: (await r.response())?.ok() ?? false });
     });
-    await page.goto(app.url + '/app');
+    await page.goto(env.app.url + '/app');
     await page.getByText('在电脑上使用').click();
     await page.getByRole('button', { name: '下一步' }).click();
     const tripId = await depart(page, { vehicle: /跑车/, search: '上海', scheme: 'outage' });
     await runUntil(page, async () => (await tickerTexts(page)).length >= 1, 60);
-    const before = (await serverTrip(app, page, tripId)).events;
+    const before = (await serverTrip(env.app, page, tripId)).events;
 
-    await app.halt();
+    await env.app.halt();
     const haltedAt = serverNow();
     const haltedReal = Date.now();
     // Thirty seconds without a server while the page keeps beating.
@@ -408,12 +373,12 @@ describe('the trip through a server outage', () => {
     expect(await page.locator('.trip-led, .lv-interaction').count()).toBeGreaterThan(0);
     await snap(page, 'trip-outage');
     const resumedAt = serverNow();
-    await app.resume();
+    await env.app.resume();
 
     // Beats get through again, and the server has the events of the outage, each at its own time.
     const resumedReal = Date.now();
     await runUntil(page, async () => beats.some((b) => b.ok && b.at > resumedReal), 60);
-    const after = (await serverTrip(app, page, tripId)).events;
+    const after = (await serverTrip(env.app, page, tripId)).events;
     expect(after.length).toBeGreaterThan(before.length);
     expect(after.some((e) => e.occurTime > haltedAt && e.occurTime < resumedAt)).toBe(true);
 
@@ -422,7 +387,7 @@ describe('the trip through a server outage', () => {
     await page.getByText('查看行车记录仪').click();
     const log = page.locator('.lv-drawer').filter({ hasText: '公里' }).first();
     await log.waitFor();
-    const server = (await serverTrip(app, page, tripId)).events;
+    const server = (await serverTrip(env.app, page, tripId)).events;
     await expect.poll(() => log.locator('.dashcam-event').count(), { timeout: 15_000 }).toBe(server.length);
     const texts = await log.locator('.dashcam-event__text').allTextContents();
     for (const e of server) expect(texts.filter((t) => t.startsWith(e.content))).toHaveLength(1);

@@ -1,18 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
-import { DESKTOP, PHONE, launchBrowser, newPage, snap, startApp, type AppServer } from './harness';
+import { DESKTOP, PHONE, launchBrowser, newPage, snap, startApp, type AppServer, stored } from './harness';
 import { installAndroidShell, nativeCalls } from './nativeShell';
 import { wgs84ToGcj02 } from '../apps/frontend/src/util/datum';
 
 // West Lake, as a phone's GPS reports it (WGS-84).
 const WEST_LAKE = { latitude: 30.2467, longitude: 120.1485 };
 const GUANGZHOU = { lon: 113.2644, lat: 23.1291 };
-
-const stored = (page: Page, key: string) =>
-  page.evaluate((k) => {
-    const raw = localStorage.getItem(`vantrelo____${k}`);
-    return raw === null ? null : JSON.parse(raw);
-  }, key);
 
 /** Region requests the server has answered, as "lon,lat". */
 const regionRequests = (page: Page, seen: string[]) =>
@@ -106,7 +100,9 @@ describe('welcome screen and the pickers', () => {
 
   it('in the phone app, a denied permission offers the Guangzhou start, which leads on with its region', async () => {
     const { context, page } = await open(DESKTOP);
-    await installAndroidShell(context, { 'Geolocation.checkPermissions': { location: 'denied', coarseLocation: 'denied' } });
+    await installAndroidShell(context, {
+      'Geolocation.checkPermissions': { location: 'denied', coarseLocation: 'denied' },
+    });
     const regions: string[] = [];
     regionRequests(page, regions);
     await page.goto(app.url + '/');
@@ -123,7 +119,9 @@ describe('welcome screen and the pickers', () => {
 
   it('in the phone app, "去设置" opens the settings and stores nothing', async () => {
     const { context, page } = await open(DESKTOP);
-    await installAndroidShell(context, { 'Geolocation.checkPermissions': { location: 'denied', coarseLocation: 'denied' } });
+    await installAndroidShell(context, {
+      'Geolocation.checkPermissions': { location: 'denied', coarseLocation: 'denied' },
+    });
     await page.goto(app.url + '/home');
     await page.getByRole('button', { name: '下一步' }).click();
     await page.getByRole('button', { name: '去设置' }).click();
@@ -139,8 +137,14 @@ describe('welcome screen and the pickers', () => {
     ['取消', '/home', null],
   ])('in the phone app, a fix outside the served regions, then %s', async (button, path, start) => {
     // Tokyo: the region service names no province there.
-    const { context, page } = await open({ ...DESKTOP, geolocation: { latitude: 35.69, longitude: 139.69 }, permissions: ['geolocation'] });
-    await installAndroidShell(context, { 'Geolocation.checkPermissions': { location: 'granted', coarseLocation: 'granted' } });
+    const { context, page } = await open({
+      ...DESKTOP,
+      geolocation: { latitude: 35.69, longitude: 139.69 },
+      permissions: ['geolocation'],
+    });
+    await installAndroidShell(context, {
+      'Geolocation.checkPermissions': { location: 'granted', coarseLocation: 'granted' },
+    });
     await page.goto(app.url + '/home');
     await page.getByRole('button', { name: '下一步' }).click();
     await page.getByText('当前处于未受支持的区域，敬请期待。如果您想体验Lumivo，可以默认为您从广州出发。').waitFor();
