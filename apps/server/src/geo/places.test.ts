@@ -3,7 +3,8 @@ import { BundledGeo } from './index.js';
 import { slips } from './places.js';
 
 const geo = new BundledGeo();
-const names = (keywords: string, pageSize = 20, page = 1) => geo.searchPlaces(keywords, page, pageSize).map((p) => p.name);
+const names = (keywords: string, pageSize = 20, page = 1) =>
+  geo.searchPlaces(keywords, page, pageSize).map((p) => p.name);
 
 describe('place search', () => {
   it('puts the famous lake before the districts named after it for "西湖"', () => {
@@ -40,6 +41,24 @@ describe('place search', () => {
     ['pinyin with a letter missing', 'beijng', '北京市'],
   ])('matches %s ("%s")', (_label, q, expected) => {
     expect(names(q, 5)[0]).toBe(expected);
+  });
+
+  it.each([
+    ['北京', '北京市', '故宫博物院'],
+    ['hangzhou', '杭州市', '西湖'],
+    ['浙江', '浙江省', '乌镇'],
+    ['西安', '西安市', '秦始皇兵马俑'],
+  ])('a region asked for by name ("%s") comes first, its famous places after the name matches', (q, region, famous) => {
+    const pois = geo.searchPlaces(q, 1, 20);
+    expect(pois[0].name).toBe(region);
+    const at = pois.findIndex((p) => p.name === famous);
+    expect(at).toBeGreaterThan(0);
+    expect([pois[at].cityname, pois[at].pname]).toContain(region);
+    // Places named like the text stay ahead of the ones brought by their region.
+    if (/[\u4e00-\u9fff]/.test(q)) {
+      const firstBrought = pois.findIndex((p) => !p.name.includes(q));
+      expect(pois.slice(firstBrought).every((p) => !p.name.includes(q))).toBe(true);
+    }
   });
 
   it('narrows by a second word to the right city', () => {

@@ -7,6 +7,10 @@ export const MAX_PAGE_SIZE = 20;
 const CJK = /[\u3400-\u9fff]/;
 const SUFFIX = /(特别行政区|维吾尔自治区|壮族自治区|回族自治区|自治区|自治州|自治县|省|市|区|县|旗|盟|地区|乡|镇)$/;
 const KIND_BONUS: Record<PlaceRecord['kind'], number> = { famous: 8, province: 6, city: 5, county: 0 };
+/** The score of a region named whole or without its suffix, by characters or by pinyin. */
+const NAMED_REGION = 85;
+/** Below every match by name (the weakest scores 20 with its bonus). */
+const REGION_FAMOUS = 10;
 
 interface Hit {
   i: number;
@@ -31,6 +35,8 @@ export class PlaceIndex {
   private readonly byPy: number[];
   private readonly byPyi: number[];
   private readingOf: Map<string, string> | null = null;
+  /** Famous places by the name of their city and of their province. */
+  private readonly famousIn = new Map<string, number[]>();
 
   constructor(
     records: PlaceRecord[],
@@ -46,6 +52,13 @@ export class PlaceIndex {
       adname: r.adname,
     }));
     records.forEach((r, i) => {
+      if (r.kind === 'famous') {
+        for (const region of new Set([r.cityname, r.pname])) {
+          let l = this.famousIn.get(region);
+          if (!l) this.famousIn.set(region, (l = []));
+          l.push(i);
+        }
+      }
       for (const ch of new Set(r.name)) {
         let l = this.byChar.get(ch);
         if (!l) this.byChar.set(ch, (l = []));
@@ -79,13 +92,30 @@ export class PlaceIndex {
     if (tokens.length === 0) return [];
     let hits = this.match(tokens, false);
     if (hits.length === 0) hits = this.match(tokens, true);
+    hits = this.withFamousOfRegions(hits);
     hits.sort(
-      (a, b) =>
-        b.score - a.score ||
-        this.records[a.i].name.length - this.records[b.i].name.length ||
-        a.i - b.i,
+      (a, b) => b.score - a.score || this.records[a.i].name.length - this.records[b.i].name.length || a.i - b.i,
     );
     return hits.slice(from, from + size).map((h) => this.places[h.i]);
+  }
+
+  /**
+   * A province or city asked for by its name ("北京", "hangzhou") brings its famous places too,
+   * after every place whose own name matched.
+   */
+  private withFamousOfRegions(hits: Hit[]): Hit[] {
+    const seen = new Set(hits.map((h) => h.i));
+    const added: Hit[] = [];
+    for (const h of hits) {
+      const r = this.records[h.i];
+      if ((r.kind !== 'province' && r.kind !== 'city') || h.score < NAMED_REGION + KIND_BONUS[r.kind]) continue;
+      for (const i of this.famousIn.get(r.name) ?? []) {
+        if (seen.has(i)) continue;
+        seen.add(i);
+        added.push({ i, score: REGION_FAMOUS + (this.records[i].hot ? 4 : 0) });
+      }
+    }
+    return added.length === 0 ? hits : [...hits, ...added];
   }
 
   private match(tokens: string[], loose: boolean): Hit[] {
@@ -95,7 +125,9 @@ export class PlaceIndex {
     if (rest.length === 0) return scored;
     return scored.filter(({ i }) => {
       const r = this.records[i];
-      return rest.every((t) => r.name.includes(t) || r.cityname.includes(t) || r.pname.includes(t) || this.py[i].startsWith(t));
+      return rest.every(
+        (t) => r.name.includes(t) || r.cityname.includes(t) || r.pname.includes(t) || this.py[i].startsWith(t),
+      );
     });
   }
 
