@@ -42,11 +42,13 @@ describe('dates on a device outside China', () => {
   });
 
   it.each([
-    ['2024-03-05T08:07:00Z', '3/5 8:07'],
-    ['2024-12-31T23:59:00Z', '12/31 23:59'],
-    ['2024-01-01T00:00:00Z', '1/1 0:00'],
-    [Date.UTC(2024, 9, 10, 20, 5), '10/10 20:05'],
-  ])('formatDateToMMDDHHMM(%j) is %s in UTC', (instant, text) => {
+    ['2024-03-05T08:07:00Z', '3/5 16:07'],
+    ['2024-03-05T00:07:00+08:00', '3/5 0:07'],
+    // The Beijing day has already turned.
+    ['2024-12-31T23:59:00Z', '1/1 7:59'],
+    ['2024-01-01T00:00:00Z', '1/1 8:00'],
+    [Date.UTC(2024, 9, 10, 1, 5), '10/10 9:05'],
+  ])('formatDateToMMDDHHMM(%j) is %s Beijing time', (instant, text) => {
     expect(formatDateToMMDDHHMM(instant)).toBe(text);
   });
 

@@ -37,8 +37,11 @@ export function formatDate(day: Instant): string {
   return `${d.year()}年${d.month() + 1}月${d.date()}日`;
 }
 
-/** "3/5 8:07" from the instant's UTC date and time. */
+/**
+ * "3/5 16:07" in Beijing time. The trip records carry true instants, so reading them as UTC
+ * would put a trip's start eight hours away from the times of its events beside it.
+ */
 export function formatDateToMMDDHHMM(instant: Instant): string {
-  const d = dayjs(instant).utc();
+  const d = DateUtils.getBeijingDate(instant);
   return `${d.month() + 1}/${d.date()} ${d.hour()}:${d.format('mm')}`;
 }

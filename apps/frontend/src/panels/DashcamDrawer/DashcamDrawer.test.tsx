@@ -186,7 +186,7 @@ describe('TripInfo', () => {
     expect(container.querySelector('.trip-info__times > :nth-child(2)')?.textContent).toBe(middle);
   });
 
-  it('names both cities by two characters, shares one region request per start, and writes UTC times', async () => {
+  it('names both cities by two characters, shares one region request per start, and writes Beijing times', async () => {
     const s = track(setup({ handler: () => ({ body: { data: { province: { name: '浙江省' }, city: { name: '杭州市' } } } }) }));
     const t = trip({ endTime: '2024-03-05T05:00:00Z' });
     const { container } = render(
@@ -200,8 +200,8 @@ describe('TripInfo', () => {
     await waitFor(() => expect(container.querySelector('.trip-info__from')?.textContent).toBe('杭州'));
     expect(container.querySelector('.trip-info__to')?.textContent).toBe('上海');
     expect(s.backend.seen.filter((r) => r.path === '/region').map((r) => r.params)).toEqual([{ lon: 120.15, lat: 30.28 }]);
-    expect(container.querySelector('.trip-info__end')?.textContent).toBe('3/5 5:00');
-    expect(container.querySelector('.trip-info__start')?.textContent).toBe('3/5 2:00');
+    expect(container.querySelector('.trip-info__end')?.textContent).toBe('3/5 13:00');
+    expect(container.querySelector('.trip-info__start')?.textContent).toBe('3/5 10:00');
   });
 
   it('writes "未知" for a destination without a city and a start whose region names none', async () => {
