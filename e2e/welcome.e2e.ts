@@ -109,6 +109,7 @@ describe('welcome screen and the pickers', () => {
     await page.waitForURL('**/home');
     await page.getByRole('button', { name: '下一步' }).click();
     await page.getByText('没有授予定位权限').waitFor();
+    await page.waitForTimeout(400); // the alert fades in
     await snap(page, 'welcome-denied-alert');
     await page.getByRole('button', { name: '广州出发' }).click();
     await page.waitForURL('**/touring');
