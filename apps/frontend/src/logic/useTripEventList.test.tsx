@@ -155,6 +155,25 @@ describe('addTripEvent', () => {
     expect(list.at(-1)).toMatchObject({ content: '新的a', result: 'o1' });
   });
 
+  it('an appended event leaves the list as old as its last load, so a view a minute on reloads it', async () => {
+    const trip = await createTripOnServer(srv.server, userId);
+    const start = Date.now();
+    vi.useFakeTimers({ toFake: ['Date'], now: start });
+    try {
+      const t = withTrip(trip.id, trip);
+      await until(() => !t.hook.result.current.tripEventListLoading);
+      srv.hits.length = 0;
+      // A beat 50 s later brings news; 11 s after that another view of the list comes into view.
+      vi.setSystemTime(start + 50_000);
+      act(() => t.hook.result.current.addTripEvent(ev('beat')));
+      vi.setSystemTime(start + 61_000);
+      renderHook(() => useTripEventList(), { wrapper: t.wrapper });
+      await until(() => srv.to('/api/getEventList').length === 1);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('ids compare as text: a number and its text are the same event', async () => {
     const t = withTrip('');
     act(() => {

@@ -21,12 +21,19 @@ export function readTripEventList(client: QueryClient, tripId: string): TripEven
   return client.getQueryData<TripEvent[]>(queryKeys.tripEventList(tripId)) ?? EMPTY;
 }
 
-/** Appends an event to the cached list of `tripId`; an older copy with the same id goes away. */
+/**
+ * Appends an event to the cached list of `tripId`; an older copy with the same id goes away.
+ * The list keeps the age of its last load: a beat brings only the newest news after an absence,
+ * so only a load from the server fills in what the beats skipped.
+ */
 export function addTripEventTo(client: QueryClient, tripId: string, event: TripEvent): void {
-  client.setQueryData<TripEvent[]>(queryKeys.tripEventList(tripId), (old) => [
-    ...(old ?? EMPTY).filter((e) => !sameEventId(e.id, event.id)),
-    event,
-  ]);
+  const key = queryKeys.tripEventList(tripId);
+  const loadedAt = client.getQueryState(key)?.dataUpdatedAt;
+  client.setQueryData<TripEvent[]>(
+    key,
+    (old) => [...(old ?? EMPTY).filter((e) => !sameEventId(e.id, event.id)), event],
+    loadedAt ? { updatedAt: loadedAt } : undefined,
+  );
 }
 
 /** An invitation still waiting for its answer when the list ends with it. */
