@@ -6,6 +6,8 @@ import { DESKTOP, PHONE, launchBrowser, newPage, snap, startApp, type AppServer,
 // West Lake, as the browser reports it (WGS-84).
 const WEST_LAKE = { latitude: 30.2467, longitude: 120.1485 };
 
+type ServerEvent = { id: string; content: string; occurTime: number };
+
 /** Heartbeat bodies the page sent, in order. */
 function watchBeats(page: Page) {
   const beats: Array<{ tripId: string; currentPosition?: { lon: number; lat: number }; at: number }> = [];
@@ -349,10 +351,36 @@ describe('the trip through a server outage', () => {
     await page.clock.install({ time: serverNow() });
     const errors = watchErrors(page);
     const beats: Array<{ at: number; ok: boolean }> = [];
-    page.on('requestfinished', async (r) => {
-      if (new URL(r.url()).pathname === '/api/heartbeat')
-        beats.push({ at: Date.now(), ok: (await r.response())?.ok() ?? false });
+    // What reached the app, in order: whole lists loaded, and events brought by beats.
+    const arrived: Array<Promise<{ list?: ServerEvent[]; event?: ServerEvent }>> = [];
+    page.on('response', (r) => {
+      const path = new URL(r.url()).pathname;
+      if (path === '/api/heartbeat') {
+        beats.push({ at: Date.now(), ok: r.ok() });
+        arrived.push(
+          r.json().then(
+            (b) => ({ event: b?.data?.event }),
+            () => ({}),
+          ),
+        );
+      } else if (path === '/api/getEventList' && r.ok()) {
+        arrived.push(
+          r.json().then(
+            (b) => ({ list: b.data }),
+            () => ({}),
+          ),
+        );
+      }
     });
+    /** The events the app holds by now: its last whole list, then what beats brought after it. */
+    const held = async () => {
+      const all = await Promise.all(arrived);
+      const last = all.map((a) => !!a.list).lastIndexOf(true);
+      const ids = new Map<string, ServerEvent>();
+      for (const e of last >= 0 ? all[last].list! : []) ids.set(e.id, e);
+      for (const a of all.slice(last + 1)) if (a.event) ids.set(a.event.id, a.event);
+      return [...ids.values()];
+    };
     await page.goto(env.app.url + '/app');
     await page.getByText('在电脑上使用').click();
     await page.getByRole('button', { name: '下一步' }).click();
@@ -387,10 +415,18 @@ describe('the trip through a server outage', () => {
     await page.getByText('查看行车记录仪').click();
     const log = page.locator('.lv-drawer').filter({ hasText: '公里' }).first();
     await log.waitFor();
-    const server = (await serverTrip(env.app, page, tripId)).events;
-    await expect.poll(() => log.locator('.dashcam-event').count(), { timeout: 15_000 }).toBe(server.length);
+    // The server goes on making events, which reach the app at its next beat: compare the log
+    // with what the app was given, and that with the server's list.
+    await expect
+      .poll(async () => (await log.locator('.dashcam-event').count()) === (await held()).length, { timeout: 15_000 })
+      .toBe(true);
+    const shown = await held();
     const texts = await log.locator('.dashcam-event__text').allTextContents();
-    for (const e of server) expect(texts.filter((t) => t.startsWith(e.content))).toHaveLength(1);
+    expect(texts).toHaveLength(shown.length);
+    for (const e of shown) expect(texts.filter((t) => t.startsWith(e.content))).toHaveLength(1);
+    expect(shown.some((e) => e.occurTime > haltedAt && e.occurTime < resumedAt)).toBe(true);
+    const server = (await serverTrip(env.app, page, tripId)).events.map((e) => e.id);
+    expect(server.slice(0, shown.length)).toEqual(shown.map((e) => e.id));
     expect(await stored(page, 'tripId')).toBe(tripId);
     expect(errors).toEqual([]);
     await context.close();
