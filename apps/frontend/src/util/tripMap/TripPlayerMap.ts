@@ -54,7 +54,15 @@ export class TripPlayerMap extends VantreloMap {
     }
     let route: DragRoute;
     try {
-      route = new AMap.DragRoute(map, [[start.lon, start.lat], [end.lon, end.lat]], AMap.DrivingPolicy.LEAST_FEE, { showTraffic: false });
+      route = new AMap.DragRoute(
+        map,
+        [
+          [start.lon, start.lat],
+          [end.lon, end.lat],
+        ],
+        AMap.DrivingPolicy.LEAST_FEE,
+        { showTraffic: false },
+      );
     } catch (e) {
       console.log('applog: TripPlayer ~ route.on ~ e:', e);
       return;
@@ -62,7 +70,9 @@ export class TripPlayerMap extends VantreloMap {
     route.on('complete', () => {
       const path = route.getRoute().map((p) => [p.lng, p.lat] as LonLatArray);
       route.destroy();
-      this.initPlayerPathSimplifier(path, carrierId).catch((e) => console.log('applog: TripPlayer ~ initPlayerPathSimplifier ~ e:', e));
+      this.initPlayerPathSimplifier(path, carrierId).catch((e) =>
+        console.log('applog: TripPlayer ~ initPlayerPathSimplifier ~ e:', e),
+      );
     });
     route.on('error', (e: unknown) => {
       console.log('applog: TripPlayer ~ route.on ~ e:', e);
@@ -72,39 +82,12 @@ export class TripPlayerMap extends VantreloMap {
   }
 
   async initPlayerPathSimplifier(path: LonLatArray[], carrierId: number): Promise<boolean> {
-    const seq = ++this.setupSeq;
-    const AMap = this.AMap;
-    const map = this.map;
-    if (!AMap?.PathSimplifier || !map) throw new Error('the map is not ready');
-    this.destroyRoute();
-    if (!AMap.PathSimplifier.supportCanvas) {
-      alert('当前环境不支持 Canvas！');
-      return true;
-    }
-    const simplifier = new AMap.PathSimplifier({
-      zIndex: 100,
-      map,
-      getPath: (pathData: { path: LonLatArray[] }) => pathData.path,
-      autoSetFitView: true,
-      clickToSelectPath: false,
-      renderOptions: VantreloMap.PATHSIMPLIFIER_RENDEROPTIONS,
-    });
-    this.pathSimplifier = simplifier;
+    const track = await this.drawTrack(path, carrierId, PROVISIONAL_SPEED, true);
+    if (track === 'no-canvas') return true;
+    if (track === 'superseded') return false;
+    const { map, simplifier, navg } = track;
     const ignore = () => false;
     for (const type of ['pathclick', 'pathdbclick', 'pathMouseover', 'pathMouseout']) simplifier.on(type, ignore);
-    simplifier.setData([{ name: '轨迹', path }]);
-    const picture = await this.preloadCarrierImage(carrierId);
-    if (seq !== this.setupSeq || simplifier.isDestroyed()) return false;
-    const navg = simplifier.createPathNavigator(0, {
-      loop: false,
-      speed: PROVISIONAL_SPEED,
-      animInterval: 1,
-      pathNavigatorStyle: {
-        ...VantreloMap.PATHNAVIGATOR_STYLE,
-        content: (ctx, x, y, width, height) => this.drawNavgContent(ctx, x, y, width, height, picture),
-      },
-    });
-    this.navg = navg;
     const middle = middlePoint(path);
     if (middle) map.panTo(middle);
     map.setStatus({ dragEnable: true });

@@ -40,7 +40,8 @@ export const REPORT_BEAT_MS = 5000;
 /** A picture that neither loads nor fails in this time is given up on. */
 const PICTURE_TIMEOUT_MS = 8000;
 
-export const carrierPlanformUrl = (carrierId: number | string): string => `${CARRIER_ICON_URL}/light/planform${carrierId}.png`;
+export const carrierPlanformUrl = (carrierId: number | string): string =>
+  `${CARRIER_ICON_URL}/light/planform${carrierId}.png`;
 
 const isPath = (p: unknown): p is LonLatArray[] =>
   Array.isArray(p) &&
@@ -144,7 +145,11 @@ export class VantreloMap {
         } catch (err) {
           console.log('applog: VantreloMap ~ initTrackByPlace ~ onError ~ e:', err);
         }
-        reject(e instanceof Error ? e : Object.assign(new Error(String((e as { message?: string })?.message ?? e)), { cause: e }));
+        reject(
+          e instanceof Error
+            ? e
+            : Object.assign(new Error(String((e as { message?: string })?.message ?? e)), { cause: e }),
+        );
       };
       const AMap = this.AMap;
       const map = this.map;
@@ -154,9 +159,17 @@ export class VantreloMap {
       }
       let route: DragRoute;
       try {
-        route = new AMap.DragRoute(map, [[start.lon, start.lat], [destination.lon, destination.lat]], AMap.DrivingPolicy.LEAST_FEE, {
-          showTraffic: false,
-        });
+        route = new AMap.DragRoute(
+          map,
+          [
+            [start.lon, start.lat],
+            [destination.lon, destination.lat],
+          ],
+          AMap.DrivingPolicy.LEAST_FEE,
+          {
+            showTraffic: false,
+          },
+        );
       } catch (e) {
         console.log('applog: VantreloMap ~ route.on ~ e:', e);
         fail(e);
@@ -229,7 +242,10 @@ export class VantreloMap {
     const covered = calculateDistanceInMeters(trip?.startTime, Number(trip?.carrier?.velocity));
     if (!isPath(path)) return 'failed';
     if (!Number.isFinite(covered)) {
-      console.log('applog: VantreloMap ~ initTrackByTrip ~ error:', new Error(`unreadable start time ${String(trip?.startTime)}`));
+      console.log(
+        'applog: VantreloMap ~ initTrackByTrip ~ error:',
+        new Error(`unreadable start time ${String(trip?.startTime)}`),
+      );
       return 'failed';
     }
     if (covered > Number(trip.totalDistance)) return 'finished';
@@ -255,8 +271,17 @@ export class VantreloMap {
     }
   }
 
-  /** Draws `path` and starts the traveller `offset` metres along it. False when a later set-up took over. */
-  async initPathSimplifier(path: LonLatArray[], carrier: Carrier, offset = 0): Promise<boolean> {
+  /**
+   * Draws `path` in place of any track, with the vehicle `carrierId` on a navigator that is made
+   * but not started. "no-canvas" where the route cannot be drawn; "superseded" when a later
+   * set-up took over while the vehicle's picture loaded.
+   */
+  protected async drawTrack(
+    path: LonLatArray[],
+    carrierId: number,
+    speed: number,
+    autoSetFitView: boolean,
+  ): Promise<{ map: SdkMap; simplifier: PathSimplifier; navg: PathNavigator } | 'no-canvas' | 'superseded'> {
     const seq = ++this.setupSeq;
     const AMap = this.AMap;
     const map = this.map;
@@ -264,23 +289,23 @@ export class VantreloMap {
     this.destroyRoute();
     if (!AMap.PathSimplifier.supportCanvas) {
       alert('当前环境不支持 Canvas！');
-      return true;
+      return 'no-canvas';
     }
     const simplifier = new AMap.PathSimplifier({
       zIndex: 100,
       map,
       getPath: (pathData: { path: LonLatArray[] }) => pathData.path,
-      autoSetFitView: false,
+      autoSetFitView,
       clickToSelectPath: false,
       renderOptions: VantreloMap.PATHSIMPLIFIER_RENDEROPTIONS,
     });
     this.pathSimplifier = simplifier;
     simplifier.setData([{ name: '轨迹', path }]);
-    const picture = await this.preloadCarrierImage(carrier.carrierId);
-    if (seq !== this.setupSeq || simplifier.isDestroyed()) return false;
+    const picture = await this.preloadCarrierImage(carrierId);
+    if (seq !== this.setupSeq || simplifier.isDestroyed()) return 'superseded';
     const navg = simplifier.createPathNavigator(0, {
       loop: false,
-      speed: Number(carrier.velocity),
+      speed,
       animInterval: 1,
       pathNavigatorStyle: {
         ...VantreloMap.PATHNAVIGATOR_STYLE,
@@ -288,6 +313,15 @@ export class VantreloMap {
       },
     });
     this.navg = navg;
+    return { map, simplifier, navg };
+  }
+
+  /** Draws `path` and starts the traveller `offset` metres along it. False when a later set-up took over. */
+  async initPathSimplifier(path: LonLatArray[], carrier: Carrier, offset = 0): Promise<boolean> {
+    const track = await this.drawTrack(path, carrier.carrierId, Number(carrier.velocity), false);
+    if (track === 'no-canvas') return true;
+    if (track === 'superseded') return false;
+    const { map, simplifier, navg } = track;
     navg.start();
     navg.moveByDistance(offset);
     map.setZoom(TRAVELLER_ZOOM);
