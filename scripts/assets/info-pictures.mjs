@@ -6,17 +6,9 @@
 // Texts are set in "Noto Sans CJK SC" (Debian: fonts-noto-cjk), needed only to run this script.
 //   node scripts/assets/info-pictures.mjs            write the files
 //   node scripts/assets/info-pictures.mjs --svg DIR  also write the SVG sources to DIR (for review)
-import fs from 'node:fs';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { Resvg } from '@resvg/resvg-js';
+import { render, stopsOf, writePicture } from './raster.mjs';
 import jpeg from 'jpeg-js';
 import QRCode from 'qrcode';
-
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
-const PUBLIC = path.join(root, 'apps/frontend/public');
-const svgDirArg = process.argv.indexOf('--svg');
-const SVG_DIR = svgDirArg > 0 ? process.argv[svgDirArg + 1] : undefined;
 
 /** The product's web address the QR codes lead to (the default of VITE_WEB_URL). */
 const WEB = 'https://lumivo.app';
@@ -28,50 +20,21 @@ const INK = '#1c2b36';
 const GREY = '#7d8a96';
 const FONT = "'Noto Sans CJK SC', 'Noto Sans CJK', sans-serif";
 
-function render(svg, width) {
-  return new Resvg(svg, {
-    fitTo: { mode: 'width', value: width },
-    font: { loadSystemFonts: true, defaultFontFamily: 'Noto Sans CJK SC' },
-  }).render();
-}
-
-function keepSvg(rel, svg) {
-  if (!SVG_DIR) return;
-  const s = path.join(SVG_DIR, rel.replace(/\.(png|jpg)$/, '.svg'));
-  fs.mkdirSync(path.dirname(s), { recursive: true });
-  fs.writeFileSync(s, svg);
-}
-
-function out(rel, bytes) {
-  const file = path.join(PUBLIC, rel);
-  fs.mkdirSync(path.dirname(file), { recursive: true });
-  fs.writeFileSync(file, bytes);
-  console.log(`${rel}  ${(bytes.length / 1024).toFixed(1)} KB`);
-}
-
-function writePng(rel, svg, width) {
-  out(rel, render(svg, width).asPng());
-  keepSvg(rel, svg);
-}
+const writePng = (rel, svg, width) => writePicture(rel, render(svg, width, { text: true }).asPng(), svg);
 
 function writeJpeg(rel, svg, width, quality = 88) {
-  const img = render(svg, width);
+  const img = render(svg, width, { text: true });
   const { data } = jpeg.encode({ data: Buffer.from(img.pixels), width: img.width, height: img.height }, quality);
-  out(rel, data);
-  keepSvg(rel, svg);
+  writePicture(rel, data, svg);
 }
 
 const doc = (w, h, body, defs = '') =>
   `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}"><defs>${defs}</defs>${body}</svg>`;
 
 const linear = (id, stops, x1 = 0, y1 = 0, x2 = 0, y2 = 1) =>
-  `<linearGradient id="${id}" x1="${x1}" y1="${y1}" x2="${x2}" y2="${y2}">${stops
-    .map(([o, c, a = 1]) => `<stop offset="${o}" stop-color="${c}" stop-opacity="${a}"/>`)
-    .join('')}</linearGradient>`;
+  `<linearGradient id="${id}" x1="${x1}" y1="${y1}" x2="${x2}" y2="${y2}">${stopsOf(stops)}</linearGradient>`;
 const radial = (id, stops, cx = 0.5, cy = 0.5, r = 0.5) =>
-  `<radialGradient id="${id}" cx="${cx}" cy="${cy}" r="${r}">${stops
-    .map(([o, c, a = 1]) => `<stop offset="${o}" stop-color="${c}" stop-opacity="${a}"/>`)
-    .join('')}</radialGradient>`;
+  `<radialGradient id="${id}" cx="${cx}" cy="${cy}" r="${r}">${stopsOf(stops)}</radialGradient>`;
 
 const text = (x, y, s, { size = 28, weight = 400, fill = INK, anchor = 'middle', spacing = 0 } = {}) =>
   `<text x="${x}" y="${y}" font-family="${FONT}" font-size="${size}" font-weight="${weight}" fill="${fill}" text-anchor="${anchor}" letter-spacing="${spacing}">${s}</text>`;

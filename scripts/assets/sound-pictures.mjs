@@ -4,44 +4,17 @@
 // shown size. Deterministic: the same script always writes the same files.
 //   node scripts/assets/sound-pictures.mjs            write the PNG files
 //   node scripts/assets/sound-pictures.mjs --svg DIR  also write the SVG sources to DIR (for review)
-import fs from 'node:fs';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { Resvg } from '@resvg/resvg-js';
-
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
-const PUBLIC = path.join(root, 'apps/frontend/public');
-const svgDirArg = process.argv.indexOf('--svg');
-const SVG_DIR = svgDirArg > 0 ? process.argv[svgDirArg + 1] : undefined;
+import { writePng as write, stopsOf } from './raster.mjs';
 
 const PRIMARY = '#25b4e1';
 
 const doc = (body, defs = '') =>
   `<svg xmlns="http://www.w3.org/2000/svg" width="64" height="64" viewBox="0 0 64 64"><defs>${defs}</defs>${body}</svg>`;
 
-function write(rel, svg, size) {
-  const out = path.join(PUBLIC, rel);
-  fs.mkdirSync(path.dirname(out), { recursive: true });
-  const png = new Resvg(svg, { fitTo: { mode: 'width', value: size }, font: { loadSystemFonts: false } })
-    .render()
-    .asPng();
-  fs.writeFileSync(out, png);
-  if (SVG_DIR) {
-    const s = path.join(SVG_DIR, rel.replace(/\.png$/, '.svg'));
-    fs.mkdirSync(path.dirname(s), { recursive: true });
-    fs.writeFileSync(s, svg);
-  }
-  console.log(`${rel}  ${(png.length / 1024).toFixed(1)} KB`);
-}
-
 const linear = (id, stops, x1 = 0, y1 = 0, x2 = 0, y2 = 1) =>
-  `<linearGradient id="${id}" x1="${x1}" y1="${y1}" x2="${x2}" y2="${y2}">${stops
-    .map(([o, c, a = 1]) => `<stop offset="${o}" stop-color="${c}" stop-opacity="${a}"/>`)
-    .join('')}</linearGradient>`;
+  `<linearGradient id="${id}" x1="${x1}" y1="${y1}" x2="${x2}" y2="${y2}">${stopsOf(stops)}</linearGradient>`;
 const radial = (id, stops) =>
-  `<radialGradient id="${id}" cx="0.4" cy="0.35" r="0.7">${stops
-    .map(([o, c, a = 1]) => `<stop offset="${o}" stop-color="${c}" stop-opacity="${a}"/>`)
-    .join('')}</radialGradient>`;
+  `<radialGradient id="${id}" cx="0.4" cy="0.35" r="0.7">${stopsOf(stops)}</radialGradient>`;
 
 // ---------- palettes per theme ----------
 

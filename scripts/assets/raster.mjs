@@ -1,0 +1,41 @@
+// What the picture scripts share: where pictures go, SVG to PNG or JPEG, gradient stops.
+//   --svg DIR on any picture script also writes the SVG sources to DIR (for review).
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { Resvg } from '@resvg/resvg-js';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
+export const PUBLIC = path.join(root, 'apps/frontend/public');
+const svgDirArg = process.argv.indexOf('--svg');
+const SVG_DIR = svgDirArg > 0 ? process.argv[svgDirArg + 1] : undefined;
+
+/**
+ * Renders `svg` at `width` pixels. Pictures with text ask for the system fonts (Noto Sans CJK SC);
+ * the others load none, so they come out the same on every machine.
+ */
+export function render(svg, width, { text = false } = {}) {
+  const font = text ? { loadSystemFonts: true, defaultFontFamily: 'Noto Sans CJK SC' } : { loadSystemFonts: false };
+  return new Resvg(svg, { fitTo: { mode: 'width', value: width }, font }).render();
+}
+
+/** Writes `bytes` to `rel` under the app's public folder, keeping the SVG source when asked. */
+export function writePicture(rel, bytes, svg) {
+  const file = path.join(PUBLIC, rel);
+  fs.mkdirSync(path.dirname(file), { recursive: true });
+  fs.writeFileSync(file, bytes);
+  if (SVG_DIR) {
+    const s = path.join(SVG_DIR, rel.replace(/\.(png|jpg)$/, '.svg'));
+    fs.mkdirSync(path.dirname(s), { recursive: true });
+    fs.writeFileSync(s, svg);
+  }
+  console.log(`${rel}  ${(bytes.length / 1024).toFixed(1)} KB`);
+}
+
+export function writePng(rel, svg, width, opts) {
+  writePicture(rel, render(svg, width, opts).asPng(), svg);
+}
+
+/** Gradient stops from [offset, colour, opacity = 1] triples. */
+export const stopsOf = (stops) =>
+  stops.map(([o, c, a = 1]) => `<stop offset="${o}" stop-color="${c}" stop-opacity="${a}"/>`).join('');
