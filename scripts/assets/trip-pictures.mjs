@@ -6,20 +6,10 @@
 //   node scripts/assets/trip-pictures.mjs            write the PNG files
 //   node scripts/assets/trip-pictures.mjs --svg DIR  also write the SVG sources to DIR (for review)
 import { writePng as write, stopsOf } from './raster.mjs';
+import { rng } from './seededRandom.mjs';
 
 // ---------- helpers ----------
 
-/** Small seeded PRNG (mulberry32), so every run draws the same scene. */
-function rng(seed) {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const f = (n) => Number(n.toFixed(1));
 const svgDoc = (w, h, body, vb = `0 0 ${w} ${h}`) =>

@@ -1,4 +1,5 @@
-import { hashText, midiToHz, mix, rng } from './dsp.js';
+import { seededRandom as rng } from '../seededRandom.js';
+import { hashText, midiToHz, mix } from './dsp.js';
 import type { Station, StationKind } from './stations.js';
 
 /**

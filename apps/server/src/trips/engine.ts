@@ -12,6 +12,7 @@ import { nextSunEvent } from './sun.js';
 import { regionPack, type Story } from './content/stories.js';
 import * as T from './content/texts.js';
 import { EventType, TripStatus, type EventMeta, type EventOption, type NewEvent } from './types.js';
+import { seededRandom } from '../seededRandom.js';
 
 export interface TripFacts {
   id: string;
@@ -97,17 +98,6 @@ function hash32(s: string): number {
   return h >>> 0;
 }
 
-/** Small seeded generator: the same trip and event number always draw the same numbers. */
-export function seededRandom(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 /** "浙江省杭州市西湖区"; municipalities are not named twice. */
 export function positionText(r: Region): string {
