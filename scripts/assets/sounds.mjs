@@ -22,7 +22,6 @@ const TAU = Math.PI * 2;
 
 // ---------- building blocks ----------
 
-
 /** RBJ biquad; `type` lowpass | highpass | bandpass. */
 function biquad(type, freq, q = 0.707) {
   let b0, b1, b2, a1, a2;

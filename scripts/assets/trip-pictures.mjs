@@ -10,7 +10,6 @@ import { rng } from './seededRandom.mjs';
 
 // ---------- helpers ----------
 
-
 const f = (n) => Number(n.toFixed(1));
 const svgDoc = (w, h, body, vb = `0 0 ${w} ${h}`) =>
   `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="${vb}">${body}</svg>`;
